@@ -1,0 +1,54 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import AppNavigator from './navigation/AppNavigator';
+import { lockPortrait } from './src/common/platform/orientation';
+import { hideSplash, keepSplash } from './src/common/platform/splash';
+import { store } from './src/common/store';
+
+export const SPLASH_MS = 2000;
+
+keepSplash();
+
+/** Reads the sign-in flag and the server address once, then builds the navigator tree. */
+export default function RootView() {
+  const [isLoggedIn, setLoggedIn] = useState<boolean | undefined>(undefined);
+  const [isInit, setInit] = useState<boolean | undefined>(undefined);
+
+  useState(() => lockPortrait());
+
+  useEffect(() => {
+    lockPortrait();
+    const timer = setTimeout(hideSplash, SPLASH_MS);
+    store.get('isLogin').then(
+      (value) => setLoggedIn(value === '1'),
+      () => setLoggedIn(false),
+    );
+    store.get('nowIP').then(
+      (value) => setInit(typeof value === 'string' && value.length > 0),
+      () => setInit(false),
+    );
+    return () => clearTimeout(timer);
+  }, []);
+
+  const decided = isLoggedIn !== undefined && isInit !== undefined;
+  return (
+    <SafeAreaProvider>
+      <GestureHandlerRootView style={styles.fill}>
+        <RootSiblingParent>
+          <ActionSheetProvider>
+            <View style={styles.fill}>
+              {decided ? <AppNavigator isLoggedIn={isLoggedIn} isInit={isInit} /> : null}
+            </View>
+          </ActionSheetProvider>
+        </RootSiblingParent>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

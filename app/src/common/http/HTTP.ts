@@ -1,0 +1,113 @@
+import { store } from '../store';
+import { CONFIG } from './CONFIG';
+import { MANAGEMENT_BASE_PATH } from './API';
+
+/** Form and query values: texts, booleans or numbers, kept in the order the caller wrote them. */
+export type FieldValue = string | boolean | number;
+export type Fields = Record<string, FieldValue>;
+
+export class HttpError extends Error {}
+
+function textOf(value: FieldValue): string {
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return String(value);
+}
+
+/** Appends the pairs as they are: no percent-encoding. */
+export function withQuery(url: string, params?: Fields): string {
+  if (params === undefined) return url;
+  const pairs = Object.keys(params)
+    .map((name) => `${name}=${textOf(params[name])}`)
+    .join('&');
+  return url + (url.includes('?') ? '&' : '?') + pairs;
+}
+
+function formOf(fields: Fields): FormData {
+  const form = new FormData();
+  for (const name of Object.keys(fields)) form.append(name, textOf(fields[name]));
+  return form;
+}
+
+async function send(url: string, init: RequestInit): Promise<unknown> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch {
+    // the platform's message may quote the URL, which can carry credentials
+    throw new HttpError('request failed');
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw new HttpError('reply cut off');
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError('reply is not JSON');
+  }
+}
+
+async function serverBase(): Promise<string> {
+  let address: string;
+  try {
+    address = await store.getText('nowIP');
+  } catch {
+    throw new HttpError('no server address');
+  }
+  return address + MANAGEMENT_BASE_PATH;
+}
+
+async function sessionHeader(): Promise<Record<string, string>> {
+  let token: string;
+  try {
+    token = await store.getText('token');
+  } catch {
+    throw new HttpError('no session');
+  }
+  return { Authorization: token };
+}
+
+/**
+ * The only road to the server. Each operation sends one request and completes with the reply
+ * body decoded as JSON, whatever the status; it fails on a network fault or a body that is not
+ * JSON. Nothing is retried, cached or logged.
+ */
+export const HTTP = {
+  async GET(path: string, params?: Fields): Promise<unknown> {
+    return send(withQuery((await serverBase()) + path, params), { method: 'GET' });
+  },
+  async POST(path: string, fields: Fields): Promise<unknown> {
+    return send((await serverBase()) + path, { method: 'POST', body: formOf(fields) });
+  },
+  POST_FULLPATH(url: string): Promise<unknown> {
+    return send(url, { method: 'POST' });
+  },
+  POST_FULLPATH_TOKEN(base: string, path: string, fields: Fields): Promise<unknown> {
+    return send(base + path, { method: 'POST', body: formOf(fields) });
+  },
+  GET_FULL_PATH(url: string): Promise<unknown> {
+    return send(url, { method: 'GET' });
+  },
+  GET_FULL_PATH_PARAMS(base: string, path: string, params?: Fields): Promise<unknown> {
+    return send(withQuery(base + path, params), { method: 'GET' });
+  },
+  async GET_FULL_PATH_TOKEN(url: string): Promise<unknown> {
+    return send(url, { method: 'GET', headers: await sessionHeader() });
+  },
+  async GET_PATH_TOKEN(url: string): Promise<unknown> {
+    return send(url, { method: 'GET', headers: await sessionHeader() });
+  },
+  async POST_TOKEN(path: string, fields: Fields): Promise<unknown> {
+    const headers = await sessionHeader();
+    return send(CONFIG.ROOT_PATH + path, { method: 'POST', headers, body: formOf(fields) });
+  },
+  async DELETE_FULLPATH_TOKEN(url: string): Promise<unknown> {
+    return send(url, { method: 'DELETE', headers: await sessionHeader() });
+  },
+  async POST_FORMDATA_TOKEN(path: string, body: BodyInit): Promise<unknown> {
+    const headers = await sessionHeader();
+    return send(CONFIG.ROOT_PATH + path, { method: 'POST', headers, body });
+  },
+};

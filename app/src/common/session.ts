@@ -1,0 +1,8 @@
+import { switchTo } from '../../navigation/navigationRef';
+import { store } from './store';
+
+/** Every sign-out: the flag goes to "0" and the sign-in flow opens; nothing else is cleared. */
+export function signOut(): void {
+  store.set('isLogin', '0');
+  switchTo('AuthLoginStack');
+}
