@@ -1,0 +1,55 @@
+// Command line: tsx server/src/main.ts [--port N] [--host H] [--static DIR] [--no-test-doors] [--resources N]
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createServer } from './app';
+import { demoAccounts } from './demoAccounts';
+
+function usage(message: string): never {
+  console.error(`${message}\nusage: server [--port N] [--host H] [--static DIR] [--no-test-doors] [--resources N]`);
+  process.exit(2);
+}
+
+function wholeNumber(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) usage(`${name} must be a whole number`);
+  return Number(text);
+}
+
+async function main() {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        static: { type: 'string' },
+        'no-test-doors': { type: 'boolean' },
+        resources: { type: 'string' },
+      },
+      strict: true,
+    }).values;
+  } catch (err) {
+    usage((err as Error).message);
+  }
+  const port = wholeNumber(parsed.port ?? process.env.PORT, '--port', 8090);
+  const override = process.env.VELTUSER_DEMO_PASSWORD;
+  const server = await createServer({
+    port,
+    host: parsed.host ?? '127.0.0.1',
+    staticDir: parsed.static ? resolve(parsed.static) : undefined,
+    testDoors: !parsed['no-test-doors'],
+    resourceCount: wholeNumber(parsed.resources, '--resources', 0),
+    passwords: override ? Object.fromEntries(demoAccounts().map((a) => [a.username, a.password])) : undefined,
+  });
+  console.log(`VeltUser stand-in server listening on ${server.url}`);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(`server failed to start: ${(err as Error).message}`);
+  process.exit(1);
+});

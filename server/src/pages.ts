@@ -1,0 +1,130 @@
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const BASE_STYLE = `
+  * { box-sizing: border-box; }
+  body { margin: 0; font-family: "Noto Sans CJK SC", "PingFang SC", sans-serif; }
+  button { font: inherit; }
+`;
+
+export interface ReceiverView {
+  error?: string;
+  deskTopName: string;
+  resourceName?: string;
+  username?: string;
+  isDesktop?: boolean;
+}
+
+// The embedded viewer's page. The close button talks to the app through the
+// native bridge when there is one, else to the parent window (web build).
+export function receiverPage(view: ReceiverView): string {
+  const title = view.error ? '无法打开桌面' : view.deskTopName || view.resourceName || '云桌面';
+  const body = view.error
+    ? `<div class="message error" id="error" role="alert">${escapeHtml(view.error)}</div>`
+    : `<div class="screen">
+        <div class="label">${view.isDesktop ? '远程桌面' : '远程应用'}</div>
+        <h1 id="desktop-name">${escapeHtml(view.deskTopName)}</h1>
+        ${view.resourceName ? `<div class="resource" id="resource-name">${escapeHtml(view.resourceName)}</div>` : ''}
+        <div class="status">已连接 · 用户 ${escapeHtml(view.username ?? '')} · <span id="clock"></span></div>
+      </div>`;
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${BASE_STYLE}
+  body { background: #1d2330; color: #fff; min-height: 100vh; display: flex; flex-direction: column; }
+  .bar { display: flex; justify-content: flex-end; padding: 8px; background: #11151d; }
+  .bar button { background: #d9534f; color: #fff; border: 0; border-radius: 4px; padding: 8px 16px; cursor: pointer; }
+  .screen, .message { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; padding: 16px; text-align: center; }
+  .label, .status, .resource { color: #aab4c8; }
+  .error { color: #ffb3b3; font-size: 20px; }
+  h1 { margin: 0; font-size: 28px; word-break: break-all; }
+</style>
+</head>
+<body>
+<div class="bar"><button type="button" id="close">关闭桌面</button></div>
+${body}
+<script>
+  (function () {
+    var text = '{"handle":"close"}';
+    document.getElementById('close').addEventListener('click', function () {
+      if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
+        window.ReactNativeWebView.postMessage(text);
+      } else if (window.parent && window.parent !== window) {
+        window.parent.postMessage(text, '*');
+      }
+    });
+    var clock = document.getElementById('clock');
+    if (clock) {
+      var tick = function () { clock.textContent = new Date().toLocaleTimeString('zh-CN'); };
+      tick();
+      setInterval(tick, 1000);
+    }
+  })();
+</script>
+</body>
+</html>`;
+}
+
+// The "other device" that asks to be signed in: shows a QR code and follows
+// the ticket until the phone approves it.
+export function qrLoginPage(opts: { ticket: string; qrText: string; qrDataUrl: string; ttlSeconds: number }): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>扫码登录</title>
+<style>${BASE_STYLE}
+  body { background: #f2f4f8; display: flex; justify-content: center; padding-top: 48px; color: #222; }
+  .card { background: #fff; border-radius: 8px; padding: 24px 32px; text-align: center; box-shadow: 0 2px 12px rgba(0,0,0,.1); width: 340px; }
+  h1 { font-size: 20px; margin: 0 0 12px; color: #3D6DCC; }
+  img { width: 240px; height: 240px; image-rendering: pixelated; }
+  #status { margin-top: 12px; font-size: 18px; }
+  #status[data-state="signedIn"] { color: #2e8b57; font-weight: bold; }
+  #status[data-state="expired"], #status[data-state="unknown"] { color: #c0392b; }
+  .hint { color: #888; font-size: 13px; margin-top: 8px; }
+  a { color: #3D6DCC; }
+</style>
+</head>
+<body>
+<div class="card" id="qr" data-qr-text="${escapeHtml(opts.qrText)}" data-ticket="${escapeHtml(opts.ticket)}">
+  <h1>VeltUser 扫码登录</h1>
+  <img id="qr-image" alt="登录二维码" src="${opts.qrDataUrl}">
+  <div id="status" data-state="waiting">请使用手机 VeltUser 扫描二维码</div>
+  <div class="hint">二维码 ${Math.round(opts.ttlSeconds)} 秒内有效 · <a href="">刷新二维码</a></div>
+</div>
+<script>
+  (function () {
+    var ticket = ${JSON.stringify(opts.ticket)};
+    var status = document.getElementById('status');
+    var texts = {
+      waiting: '请使用手机 VeltUser 扫描二维码',
+      scanned: '已扫码，请在手机上确认',
+      expired: '二维码已失效，请刷新',
+      unknown: '二维码已失效，请刷新'
+    };
+    function show(state, text) { status.setAttribute('data-state', state); status.textContent = text; }
+    function poll() {
+      fetch('qr-demo/status?ticket=' + encodeURIComponent(ticket), { cache: 'no-store' })
+        .then(function (r) { return r.json(); })
+        .then(function (reply) {
+          var s = reply && reply.data || {};
+          if (s.state === 'signedIn') {
+            show('signedIn', '已登录：' + (s.displayName ? s.displayName + ' (' + s.username + ')' : s.username));
+            return;
+          }
+          show(s.state, texts[s.state] || texts.unknown);
+          if (s.state === 'waiting' || s.state === 'scanned') setTimeout(poll, 1000);
+        })
+        .catch(function () { setTimeout(poll, 2000); });
+    }
+    setTimeout(poll, 1000);
+  })();
+</script>
+</body>
+</html>`;
+}

@@ -1,0 +1,70 @@
+// Clients build some URLs by plain concatenation, so values may arrive raw
+// (spaces, UTF-8 bytes seen as latin1 by the HTTP parser) or percent-encoded,
+// and a lone "%" must not break the page. Decode whatever is decodable.
+export function lenientDecode(text: string): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (ch === 0x25 && /^[0-9a-fA-F]{2}$/.test(text.slice(i + 1, i + 3))) {
+      bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else if (ch <= 0xff) {
+      bytes.push(ch);
+    } else {
+      bytes.push(...Buffer.from(text[i] + (ch >= 0xd800 && ch < 0xdc00 ? text[++i] ?? '' : ''), 'utf8'));
+    }
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(bytes));
+  } catch {
+    return text;
+  }
+}
+
+export function splitTarget(target: string): { path: string; rawQuery: string } {
+  const q = target.indexOf('?');
+  return q < 0 ? { path: target, rawQuery: '' } : { path: target.slice(0, q), rawQuery: target.slice(q + 1) };
+}
+
+// First value wins; "+" stays a plus sign because the values were never form-encoded.
+// The greedy parameter is sent unencoded, so its value may hold "&" or "=": it
+// runs up to the next "&name=" of one of the other expected names.
+export function lenientQuery(
+  rawQuery: string,
+  greedy?: { name: string; others: string[] },
+): Map<string, string> {
+  const out = new Map<string, string>();
+  let rest = rawQuery;
+  if (greedy) {
+    const m = new RegExp(`(^|&)${greedy.name}=`).exec(rest);
+    if (m) {
+      const from = m.index + m[0].length;
+      let to = rest.length;
+      for (const other of greedy.others) {
+        const at = rest.indexOf(`&${other}=`, from);
+        if (at >= 0 && at < to) to = at;
+      }
+      out.set(greedy.name, lenientDecode(rest.slice(from, to)));
+      rest = rest.slice(0, m.index) + rest.slice(to);
+    }
+  }
+  for (const pair of rest.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const name = lenientDecode(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : lenientDecode(pair.slice(eq + 1));
+    if (!out.has(name)) out.set(name, value);
+  }
+  return out;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
