@@ -11,7 +11,6 @@ import { navigationRef } from './navigationRef';
 import { SCREENS } from './screens';
 import type { RootParamList, TopLevelRoute } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const Root = createStackNavigator<RootParamList>();
 const AuthSettingStack = createStackNavigator<any>();
 const AuthLoginStack = createStackNavigator<any>();
@@ -24,7 +23,18 @@ const Tabs = createBottomTabNavigator<any>();
 const STACK_ROUTES: Record<NavigatorName, string[]> = {
   AuthSetting: ['Setting'],
   AuthLoginStack: ['Login', 'Phone', 'Verify', 'Setting', 'AccountManager'],
-  App: ['bottomTabNavigator', 'ScanCode', 'Web', 'About', 'AccountManager', 'Safe', 'Setting', 'AccountInfo', 'Provacy', 'EditPhone'],
+  App: [
+    'bottomTabNavigator',
+    'ScanCode',
+    'Web',
+    'About',
+    'AccountManager',
+    'Safe',
+    'Setting',
+    'AccountInfo',
+    'Provacy',
+    'EditPhone',
+  ],
   HomeTab: ['Home'],
   ApplicationTab: ['Application'],
   ManagerTab: ['Manager'],
@@ -43,7 +53,13 @@ export function tabLayout(windowWidth: number): { beside: boolean; iconSize: num
   return { beside, iconSize: beside ? 20 : 25 };
 }
 
-function StackOf({ name, stack: Stack }: { name: NavigatorName; stack: ReturnType<typeof createStackNavigator<any>> }) {
+function StackOf({
+  name,
+  stack: Stack,
+}: {
+  name: NavigatorName;
+  stack: ReturnType<typeof createStackNavigator<any>>;
+}) {
   const { width } = useWindowDimensions();
   const modal = name === 'App';
   return (
@@ -112,7 +128,13 @@ export function initialRoute(isLoggedIn: boolean, isInit: boolean): TopLevelRout
 }
 
 /** The whole navigator tree, opened at the flow that the two stored facts choose. */
-export default function AppNavigator({ isLoggedIn, isInit }: { isLoggedIn: boolean; isInit: boolean }) {
+export default function AppNavigator({
+  isLoggedIn,
+  isInit,
+}: {
+  isLoggedIn: boolean;
+  isInit: boolean;
+}) {
   return (
     <NavigationContainer ref={navigationRef}>
       <Root.Navigator

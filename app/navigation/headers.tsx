@@ -7,7 +7,8 @@ import { Images } from '../src/common/images';
 import { lockPortrait } from '../src/common/platform/orientation';
 import { BRAND } from '../src/common/theme';
 
-export type NavigatorName = 'AuthSetting' | 'AuthLoginStack' | 'App' | 'HomeTab' | 'ApplicationTab' | 'ManagerTab';
+export type NavigatorName =
+  'AuthSetting' | 'AuthLoginStack' | 'App' | 'HomeTab' | 'ApplicationTab' | 'ManagerTab';
 
 export type Look = 'blue' | 'white' | 'none';
 
@@ -32,7 +33,11 @@ export type HeaderSpec = {
   right?: RightItem;
 };
 
-export const TITLE_INSET = Platform.OS === 'ios' ? 70 : 56;
+export function titleInset(os: string): number {
+  return os === 'ios' ? 70 : 56;
+}
+
+export const TITLE_INSET = titleInset(Platform.OS);
 
 /** What each stack puts in its headers unless a screen or route says otherwise. */
 export const STACK_DEFAULTS: Record<NavigatorName, HeaderSpec> = {
@@ -77,7 +82,13 @@ export const ROUTE_HEADERS: Record<NavigatorName, Record<string, HeaderSpec>> = 
   },
   App: {
     bottomTabNavigator: { look: 'none' },
-    ScanCode: { title: '扫码登录', look: 'blue', bottomRule: true, inset: false, left: 'platformBack' },
+    ScanCode: {
+      title: '扫码登录',
+      look: 'blue',
+      bottomRule: true,
+      inset: false,
+      left: 'platformBack',
+    },
     Web: { look: 'none' },
     About: { title: '关于', look: 'white', bottomRule: false },
     AccountManager: { title: '服务管理', look: 'white', bottomRule: false },
@@ -126,7 +137,11 @@ function HeaderImageButton(props: {
       hitSlop={10}
       style={props.side === 'left' ? styles.left : styles.right}
     >
-      <Image source={props.image} style={{ width: props.size, height: props.size }} resizeMode="contain" />
+      <Image
+        source={props.image}
+        style={{ width: props.size, height: props.size }}
+        resizeMode="contain"
+      />
     </Pressable>
   );
 }
@@ -196,26 +211,48 @@ function rightItem(item: RightItem, { route }: OptionArgs): StackNavigationOptio
     case 'actionSheet':
       return {
         headerRight: () => (
-          <HeaderImageButton side="right" image={Images.safe} size={20} label={LABELS.actionSheet} onPress={press} />
+          <HeaderImageButton
+            side="right"
+            image={Images.safe}
+            size={20}
+            label={LABELS.actionSheet}
+            onPress={press}
+          />
         ),
       };
     case 'signOut':
       return {
         headerRight: () => (
-          <HeaderImageButton side="right" image={Images.exit} size={22} label={LABELS.signOut} onPress={press} />
+          <HeaderImageButton
+            side="right"
+            image={Images.exit}
+            size={22}
+            label={LABELS.signOut}
+            onPress={press}
+          />
         ),
       };
     case 'add':
       return {
         headerRight: () => (
-          <HeaderImageButton side="right" image={Images.add} size={22} label={LABELS.add} onPress={press} />
+          <HeaderImageButton
+            side="right"
+            image={Images.add}
+            size={22}
+            label={LABELS.add}
+            onPress={press}
+          />
         ),
       };
   }
 }
 
 /** Turns a resolved header into navigator options. */
-export function headerOptions(spec: HeaderSpec, args: OptionArgs, windowWidth: number): StackNavigationOptions {
+export function headerOptions(
+  spec: HeaderSpec,
+  args: OptionArgs,
+  windowWidth: number,
+): StackNavigationOptions {
   if (spec.look === 'none') return { headerShown: false };
   const blue = spec.look === 'blue';
   const color = blue ? '#FFFFFF' : '#000000';

@@ -16,7 +16,6 @@ import Manager from '../src/manager/Manager';
 import Provacy from '../src/manager/Provacy';
 import Setting from '../src/setting/Setting';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const SCREENS: Record<string, ComponentType<any>> = {
   Setting,
   Login,

@@ -83,7 +83,6 @@ export type ScreenName = keyof ScreenParamList;
 export type ScreenProps<R extends ScreenName> = StackScreenProps<ScreenParamList, R>;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends ScreenParamList {}

@@ -144,6 +144,7 @@ export class LocalStore {
   private async enforceCapacity(key: string, id?: string): Promise<void> {
     if (id === undefined) return;
     const keys = await this.idKeys();
-    if (keys.length > CAPACITY) keys.slice(0, keys.length - CAPACITY).forEach((k) => this.dropFull(k));
+    if (keys.length > CAPACITY)
+      keys.slice(0, keys.length - CAPACITY).forEach((k) => this.dropFull(k));
   }
 }

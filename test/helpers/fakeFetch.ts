@@ -1,0 +1,86 @@
+// A scripted stand-in for the network, for screen tests: each request is recorded and answered
+// by the first route whose pattern its URL contains. Replies can be held back, failed or released.
+
+export type SentRequest = {
+  method: string;
+  url: string;
+  fields: Record<string, string> | null;
+  fieldOrder: string[];
+  headers: Record<string, string>;
+};
+
+export type FakeReply =
+  { json: unknown; status?: number } | { text: string; status?: number } | { fail: true };
+
+type Handler = (req: SentRequest) => FakeReply | Promise<FakeReply>;
+
+export const json = (value: unknown, status = 200): FakeReply => ({ json: value, status });
+export const text = (body: string, status = 200): FakeReply => ({ text: body, status });
+export const fail = (): FakeReply => ({ fail: true });
+
+export type Held = { release(reply: FakeReply): void; request: SentRequest };
+
+export class FakeNetwork {
+  requests: SentRequest[] = [];
+  held: Held[] = [];
+  private routes: { pattern: string; handler: Handler }[] = [];
+  private original = global.fetch;
+
+  install(): this {
+    global.fetch = this.fetch as typeof fetch;
+    return this;
+  }
+
+  uninstall(): void {
+    global.fetch = this.original;
+  }
+
+  /** Later routes win over earlier ones for the same pattern. */
+  on(pattern: string, reply: FakeReply | Handler): this {
+    const handler = typeof reply === 'function' ? reply : () => reply;
+    this.routes.unshift({ pattern, handler });
+    return this;
+  }
+
+  /** Requests to the pattern wait until a test releases them. */
+  hold(pattern: string): this {
+    return this.on(
+      pattern,
+      (request) =>
+        new Promise<FakeReply>((resolve) => this.held.push({ request, release: resolve })),
+    );
+  }
+
+  sentTo(pattern: string): SentRequest[] {
+    return this.requests.filter((r) => r.url.includes(pattern));
+  }
+
+  private fetch = async (input: unknown, init?: RequestInit): Promise<Response> => {
+    const url = String(input);
+    const body = init?.body;
+    let fields: Record<string, string> | null = null;
+    const fieldOrder: string[] = [];
+    if (body instanceof FormData) {
+      fields = {};
+      for (const [k, v] of body.entries()) {
+        fields[k] = String(v);
+        fieldOrder.push(k);
+      }
+    }
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((v, k) => (headers[k] = v));
+    const request: SentRequest = {
+      method: init?.method ?? 'GET',
+      url,
+      fields,
+      fieldOrder,
+      headers,
+    };
+    this.requests.push(request);
+    const route = this.routes.find((r) => url.includes(r.pattern));
+    const reply: FakeReply = route ? await route.handler(request) : { fail: true };
+    if ('fail' in reply) throw new TypeError('Network request failed');
+    const bodyText = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
+    return new Response(bodyText, { status: reply.status ?? 200 });
+  };
+}

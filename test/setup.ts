@@ -1,0 +1,78 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native modules replaced once for every test file.
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-secure-store', () => {
+  const data = new Map<string, string>();
+  return {
+    __data: data,
+    getItemAsync: jest.fn(async (k: string) => (data.has(k) ? data.get(k) : null)),
+    setItemAsync: jest.fn(async (k: string, v: string) => void data.set(k, v)),
+    deleteItemAsync: jest.fn(async (k: string) => void data.delete(k)),
+  };
+});
+
+jest.mock('../app/src/common/store/platformBackend', () => {
+  const { createMemoryBackend } = require('../app/src/common/store/backend');
+  const backend = createMemoryBackend();
+  return { __backend: backend, createPlatformBackend: () => backend };
+});
+
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP', LANDSCAPE: 'LANDSCAPE' },
+  lockAsync: jest.fn(() => Promise.resolve()),
+}));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve(true)),
+}));
+
+jest.mock('../app/src/common/platform/toast', () => {
+  const shown: { text: string; where: 'top' | 'center' | 'system' }[] = [];
+  return {
+    __shown: shown,
+    toastTop: jest.fn((text: string) => shown.push({ text, where: 'top' })),
+    toastCenter: jest.fn((text: string) => shown.push({ text, where: 'center' })),
+    toastSystem: jest.fn((text: string) => shown.push({ text, where: 'system' })),
+  };
+});
+
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  // eslint-disable-next-line react/display-name
+  const WebView = React.forwardRef((props: object, _ref: unknown) =>
+    React.createElement(View, { ...props, testID: 'webview' }),
+  );
+  return { __esModule: true, default: WebView, WebView };
+});
+
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const CameraView = (props: object) => React.createElement(View, { ...props, testID: 'camera' });
+  return {
+    CameraView,
+    useCameraPermissions: jest.fn(() => [
+      { granted: true, canAskAgain: true, status: 'granted' },
+      jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
+    ]),
+  };
+});
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// Expo's own fetch needs native modules; Node's fetch is the real network in tests.
+{
+  const node = (global as unknown as { __node: Record<string, unknown> }).__node;
+  for (const name of ['fetch', 'Response', 'Request', 'Headers', 'FormData']) {
+    Object.defineProperty(global, name, { value: node[name], writable: true, configurable: true });
+  }
+}
