@@ -1,5 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -85,7 +89,8 @@ function refusalBody(shape: Shape, status: number, reason: string): unknown {
 }
 
 const json = (json: unknown, status = 200): Reply => ({ status, json });
-const ok = (data: unknown, extra: Record<string, unknown> = {}): Reply => json({ code: 200, data, ...extra });
+const ok = (data: unknown, extra: Record<string, unknown> = {}): Reply =>
+  json({ code: 200, data, ...extra });
 const verified = (data: unknown): Reply => json({ meta: { success: 1 }, data });
 
 // Fields that must be present; an empty value is still a value.
@@ -129,7 +134,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const log = options.log ?? ((line: string) => console.log(line));
   const testDoors = options.testDoors ?? true;
   const formLimits: FormLimits = { ...DEFAULT_FORM_LIMITS, ...options.formLimits };
-  const fixture: FixtureUser[] = JSON.parse(readFileSync(options.usersFile ?? DEFAULT_USERS_FILE, 'utf8')).users;
+  const fixture: FixtureUser[] = JSON.parse(
+    readFileSync(options.usersFile ?? DEFAULT_USERS_FILE, 'utf8'),
+  ).users;
   for (const [username, password] of Object.entries(options.passwords ?? {})) {
     const user = fixture.find((u) => u.username === username);
     if (user) user.password = await hashPassword(password);
@@ -207,7 +214,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     methods: ['POST'],
     shape: 'management',
     handle: async (ctx) => {
-      const [sessionId, deviceId, subscription] = need(await formOf(ctx), 'sessionId', 'deviceId', 'subscription');
+      const [sessionId, deviceId, subscription] = need(
+        await formOf(ctx),
+        'sessionId',
+        'deviceId',
+        'subscription',
+      );
       const user = sessionOf(sessionId);
       if (subscription !== 'true' && subscription !== 'false') {
         throw new Refusal(400, 'subscription 须为 true 或 false');
@@ -225,7 +237,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     methods: ['GET', 'HEAD'],
     shape: 'management',
     handle: async (ctx) => {
-      if (!state.peekSession(ctx.query.get('sessionId'))) throw new Refusal(404, '会话已失效，请重新登录');
+      if (!state.peekSession(ctx.query.get('sessionId')))
+        throw new Refusal(404, '会话已失效，请重新登录');
       const id = ctx.query.get('deviceId') ?? '';
       const resource = state.findResource(id);
       if (!resource) throw new Refusal(404, '资源不存在');
@@ -244,9 +257,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     handle: async (ctx) => {
       const deskTopName = ctx.query.get('deskTopName') ?? '';
       const found = state.useSession(ctx.query.get('sessionId'));
-      if (!found) return { status: 200, html: receiverPage({ deskTopName, error: '会话已失效，请重新登录后再打开桌面' }) };
+      if (!found)
+        return {
+          status: 200,
+          html: receiverPage({ deskTopName, error: '会话已失效，请重新登录后再打开桌面' }),
+        };
       const resource = state.findResource(ctx.query.get('deviceId') ?? '');
-      if (!resource) return { status: 200, html: receiverPage({ deskTopName, error: '未找到该桌面或应用' }) };
+      if (!resource)
+        return { status: 200, html: receiverPage({ deskTopName, error: '未找到该桌面或应用' }) };
       return {
         status: 200,
         html: receiverPage({
@@ -267,10 +285,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     handle: async (ctx) => {
       const ticket = state.newTicket();
       const qrText = `${ctx.origin}/veltcenter/api.qrcode.v1?ticket=${ticket.ticket}`;
-      const qrDataUrl = await QRCode.toDataURL(qrText, { margin: 2, scale: 6, errorCorrectionLevel: 'M' });
+      const qrDataUrl = await QRCode.toDataURL(qrText, {
+        margin: 2,
+        scale: 6,
+        errorCorrectionLevel: 'M',
+      });
       return {
         status: 200,
-        html: qrLoginPage({ ticket: ticket.ticket, qrText, qrDataUrl, ttlSeconds: state.settings.qrTicketTtlMs / 1000 }),
+        html: qrLoginPage({
+          ticket: ticket.ticket,
+          qrText,
+          qrDataUrl,
+          ttlSeconds: state.settings.qrTicketTtlMs / 1000,
+        }),
       };
     },
   });
@@ -288,7 +315,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       const ticket = state.openTicket(ctx.query.get('ticket'));
       if (!ticket) return json({ meta: { success: 0 }, data: '二维码已失效' });
       ticket.state = 'scanned';
-      return verified(`${ctx.origin}/veltcenter/api.qrconfirm.v1?ticket=${ticket.ticket}&key=${ticket.key}`);
+      return verified(
+        `${ctx.origin}/veltcenter/api.qrconfirm.v1?ticket=${ticket.ticket}&key=${ticket.key}`,
+      );
     },
   });
 
@@ -310,7 +339,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       const user = await checkPassword(username, password);
       if (!user) return json({ data: { successFlag: '3', msg: '密码已变更，请重新登录' } });
       // Re-check: the ticket may have expired or been used during the hash.
-      if (!state.openTicket(ticket.ticket)) return json({ data: { successFlag: '0', msg: '二维码已失效' } });
+      if (!state.openTicket(ticket.ticket))
+        return json({ data: { successFlag: '0', msg: '二维码已失效' } });
       ticket.state = 'signedIn';
       ticket.username = user.username;
       return json({ data: { successFlag: '1', msg: '扫码登录成功' } });
@@ -337,9 +367,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       const user = state.users.get(username);
       if (!user || !goodPhone(inputPhone)) return verified('false');
       // A bound account only gets codes on its own phone; a new number must be free.
-      if (user.phone ? inputPhone !== user.phone : state.phoneOwner(inputPhone)) return verified('false');
+      if (user.phone ? inputPhone !== user.phone : state.phoneOwner(inputPhone))
+        return verified('false');
       const outcome = state.sendSms(username, inputPhone, 'verify');
-      if (outcome === 'unhandled') return json({ meta: { success: 0 }, data: '短信服务暂不可用' }, 503);
+      if (outcome === 'unhandled')
+        return json({ meta: { success: 0 }, data: '短信服务暂不可用' }, 503);
       return verified(outcome === 'sent' ? 'true' : outcome === 'error' ? 'error' : 'false');
     },
   });
@@ -400,7 +432,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       const phone = ctx.query.get('phone');
       const username = ctx.query.get('username');
       return json({
-        data: state.outbox.filter((m) => (!phone || m.phone === phone) && (!username || m.username === username)),
+        data: state.outbox.filter(
+          (m) => (!phone || m.phone === phone) && (!username || m.username === username),
+        ),
       });
     },
   });
@@ -411,7 +445,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       const user = state.users.get(ctx.query.get('username') ?? '');
       if (!user) throw new Refusal(404, 'unknown user');
       let liveSessions = 0;
-      for (const [id, s] of state.sessions) if (s.username === user.username && state.peekSession(id)) liveSessions++;
+      for (const [id, s] of state.sessions)
+        if (s.username === user.username && state.peekSession(id)) liveSessions++;
       return json({
         data: {
           username: user.username,
@@ -430,7 +465,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     handle: async (ctx) => {
       ctx.req.resume();
       const t = state.newTicket();
-      return json({ data: { ticket: t.ticket, text: `${ctx.origin}/veltcenter/api.qrcode.v1?ticket=${t.ticket}` } });
+      return json({
+        data: {
+          ticket: t.ticket,
+          text: `${ctx.origin}/veltcenter/api.qrcode.v1?ticket=${t.ticket}`,
+        },
+      });
     },
   });
 
@@ -447,9 +487,21 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     method: 'POST',
     handle: async (ctx) => {
       const body = await readJsonBody(ctx.req);
-      const known = ['sms', 'expireSessions', 'expireQrTickets', 'setPassword', 'setPhone', 'seedResources', 'advanceMs'];
+      const known = [
+        'sms',
+        'expireSessions',
+        'expireQrTickets',
+        'setPassword',
+        'setPhone',
+        'seedResources',
+        'advanceMs',
+      ];
       const unknown = Object.keys(body).filter((k) => !known.includes(k));
-      if (unknown.length) throw new Refusal(400, `unknown switches: ${unknown.join(', ')} (known: ${known.join(', ')})`);
+      if (unknown.length)
+        throw new Refusal(
+          400,
+          `unknown switches: ${unknown.join(', ')} (known: ${known.join(', ')})`,
+        );
       const userNamed = (v: unknown) => {
         const name = (v as { username?: unknown })?.username;
         const user = typeof name === 'string' ? state.users.get(name) : undefined;
@@ -469,10 +521,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       }
       const pw = body.setPassword as { password?: unknown } | undefined;
       const pwUser = pw === undefined ? undefined : userNamed(pw);
-      if (pw && typeof pw.password !== 'string') throw new Refusal(400, 'setPassword needs a password');
+      if (pw && typeof pw.password !== 'string')
+        throw new Refusal(400, 'setPassword needs a password');
       const ph = body.setPhone as { phone?: unknown } | undefined;
       const phUser = ph === undefined ? undefined : userNamed(ph);
-      if (ph && typeof ph.phone !== 'string') throw new Refusal(400, 'setPhone needs a phone ("" unbinds)');
+      if (ph && typeof ph.phone !== 'string')
+        throw new Refusal(400, 'setPhone needs a phone ("" unbinds)');
 
       if (body.sms !== undefined) state.smsMode = body.sms as SmsMode;
       if (body.expireSessions) state.endSessionsOf();
@@ -482,7 +536,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       if (body.seedResources !== undefined) state.seedResources(body.seedResources as number);
       if (body.advanceMs !== undefined) state.clockOffset += body.advanceMs as number;
       return json({
-        data: { sms: state.smsMode, resources: state.resources.length, clockOffset: state.clockOffset },
+        data: {
+          sms: state.smsMode,
+          resources: state.resources.length,
+          clockOffset: state.clockOffset,
+        },
       });
     },
   });
@@ -513,7 +571,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const familyShape = (path: string): Shape =>
     path.startsWith('/securityverification/') ? 'verification' : 'management';
 
-  async function dispatch(req: IncomingMessage, res: ServerResponse, path: string, rawQuery: string) {
+  async function dispatch(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    rawQuery: string,
+  ) {
     const method = req.method ?? 'GET';
     const headOnly = method === 'HEAD';
     const host = req.headers.host ?? `${options.host ?? '127.0.0.1'}:${port}`;
@@ -568,7 +631,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     try {
       return await run();
     } catch (err) {
-      if (err instanceof Refusal) return json(refusalBody(shape, err.status, err.reason), err.status);
+      if (err instanceof Refusal)
+        return json(refusalBody(shape, err.status, err.reason), err.status);
       // Only the error's kind is logged: messages could quote request data.
       log(`internal error: ${(err as Error)?.name ?? 'unknown'}`);
       return json(refusalBody(shape, 500, '服务器内部错误'), 500);
@@ -580,7 +644,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     res.on('finish', () => log(`${req.method} ${path} ${res.statusCode}`));
     dispatch(req, res, path, rawQuery).catch((err) => {
       log(`internal error: ${(err as Error)?.name ?? 'unknown'}`);
-      if (!res.headersSent) send(res, json(refusalBody(familyShape(path), 500, '服务器内部错误'), 500), false);
+      if (!res.headersSent)
+        send(res, json(refusalBody(familyShape(path), 500, '服务器内部错误'), 500), false);
       else res.destroy();
     });
   });
@@ -605,7 +670,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const port = (server.address() as AddressInfo).port;
   const sweeper = setInterval(() => state.sweep(), 60_000);
   sweeper.unref();
-  const shownHost = (options.host ?? '127.0.0.1').includes(':') ? `[${options.host}]` : (options.host ?? '127.0.0.1');
+  const shownHost = (options.host ?? '127.0.0.1').includes(':')
+    ? `[${options.host}]`
+    : (options.host ?? '127.0.0.1');
   const urlHost = shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost;
 
   return {

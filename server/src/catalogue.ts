@@ -28,7 +28,13 @@ const desktop = (id: ResourceId, name: string, host: string): CatalogueEntry => 
   description: '云桌面',
 });
 
-const app = (id: ResourceId, name: string, host: string, category: string, description: string): CatalogueEntry => ({
+const app = (
+  id: ResourceId,
+  name: string,
+  host: string,
+  category: string,
+  description: string,
+): CatalogueEntry => ({
   id,
   name,
   desktophostname: host,

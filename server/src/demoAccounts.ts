@@ -22,7 +22,10 @@ export function demoAccounts(env: Record<string, string | undefined> = process.e
   return DEFAULTS.map((a) => ({ ...a, password: override ? override : a.password }));
 }
 
-export function demoPassword(username: string, env: Record<string, string | undefined> = {}): string {
+export function demoPassword(
+  username: string,
+  env: Record<string, string | undefined> = {},
+): string {
   const account = demoAccounts(env).find((a) => a.username === username);
   if (!account) throw new Error(`no demo account ${username}`);
   return account.password;

@@ -7,17 +7,23 @@ export interface FormLimits {
   bodyBytes: number;
 }
 
-export const DEFAULT_FORM_LIMITS: FormLimits = { fieldSize: 4096, fields: 16, bodyBytes: 64 * 1024 };
+export const DEFAULT_FORM_LIMITS: FormLimits = {
+  fieldSize: 4096,
+  fields: 16,
+  bodyBytes: 64 * 1024,
+};
 
 export type FormResult =
-  | { ok: true; fields: Map<string, string> }
-  | { ok: false; status: number; reason: string };
+  { ok: true; fields: Map<string, string> } | { ok: false; status: number; reason: string };
 
 const refuse = (status: number, reason: string): FormResult => ({ ok: false, status, reason });
 
 // Reads a multipart (or url-encoded) form. Every failure becomes a refusal with
 // a Chinese reason; the body is drained so the peer still receives the reply.
-export function readForm(req: IncomingMessage, limits: FormLimits = DEFAULT_FORM_LIMITS): Promise<FormResult> {
+export function readForm(
+  req: IncomingMessage,
+  limits: FormLimits = DEFAULT_FORM_LIMITS,
+): Promise<FormResult> {
   return new Promise((resolve) => {
     let settled = false;
     const finish = (result: FormResult) => {
@@ -41,7 +47,10 @@ export function readForm(req: IncomingMessage, limits: FormLimits = DEFAULT_FORM
       req.on('error', () => finish(refuse(400, '请求体读取失败')));
       return;
     }
-    if (!type.startsWith('multipart/form-data') && !type.startsWith('application/x-www-form-urlencoded')) {
+    if (
+      !type.startsWith('multipart/form-data') &&
+      !type.startsWith('application/x-www-form-urlencoded')
+    ) {
       finish(refuse(415, '请求体须为表单格式'));
       return;
     }
@@ -51,7 +60,13 @@ export function readForm(req: IncomingMessage, limits: FormLimits = DEFAULT_FORM
       parser = busboy({
         headers: req.headers,
         defCharset: 'utf8',
-        limits: { fieldSize: limits.fieldSize, fields: limits.fields, files: 0, parts: limits.fields, fieldNameSize: 100 },
+        limits: {
+          fieldSize: limits.fieldSize,
+          fields: limits.fields,
+          files: 0,
+          parts: limits.fields,
+          fieldNameSize: 100,
+        },
       });
     } catch {
       finish(refuse(400, '表单格式错误'));
@@ -60,7 +75,8 @@ export function readForm(req: IncomingMessage, limits: FormLimits = DEFAULT_FORM
 
     const fields = new Map<string, string>();
     parser.on('field', (name, value, info) => {
-      if (info.nameTruncated || info.valueTruncated) return finish(refuse(413, `字段过长: ${name.slice(0, 40)}`));
+      if (info.nameTruncated || info.valueTruncated)
+        return finish(refuse(413, `字段过长: ${name.slice(0, 40)}`));
       if (!fields.has(name)) fields.set(name, value);
     });
     parser.on('file', (_name, stream) => {

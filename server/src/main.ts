@@ -5,7 +5,9 @@ import { createServer } from './app';
 import { demoAccounts } from './demoAccounts';
 
 function usage(message: string): never {
-  console.error(`${message}\nusage: server [--port N] [--host H] [--static DIR] [--no-test-doors] [--resources N]`);
+  console.error(
+    `${message}\nusage: server [--port N] [--host H] [--static DIR] [--no-test-doors] [--resources N]`,
+  );
   process.exit(2);
 }
 
@@ -39,7 +41,9 @@ async function main() {
     staticDir: parsed.static ? resolve(parsed.static) : undefined,
     testDoors: !parsed['no-test-doors'],
     resourceCount: wholeNumber(parsed.resources, '--resources', 0),
-    passwords: override ? Object.fromEntries(demoAccounts().map((a) => [a.username, a.password])) : undefined,
+    passwords: override
+      ? Object.fromEntries(demoAccounts().map((a) => [a.username, a.password]))
+      : undefined,
   });
   console.log(`VeltUser stand-in server listening on ${server.url}`);
   const stop = () => {

@@ -71,7 +71,12 @@ ${body}
 
 // The "other device" that asks to be signed in: shows a QR code and follows
 // the ticket until the phone approves it.
-export function qrLoginPage(opts: { ticket: string; qrText: string; qrDataUrl: string; ttlSeconds: number }): string {
+export function qrLoginPage(opts: {
+  ticket: string;
+  qrText: string;
+  qrDataUrl: string;
+  ttlSeconds: number;
+}): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

@@ -29,7 +29,11 @@ function chunk(type: string, data: Buffer): Buffer {
 export type Rgba = [number, number, number, number];
 
 // Encodes an RGBA picture given as a pixel function.
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgba,
+): Buffer {
   const raw = Buffer.alloc((width * 4 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
@@ -68,8 +72,8 @@ function hslToRgb(h: number, s: number, l: number): [number, number, number] {
 // card shows a different picture: desktops get a screen-and-stand shape.
 export function resourceIcon(id: string, isDesktop: boolean, size = 64): Buffer {
   const digest = createHash('sha256').update(id).digest();
-  const [r, g, b] = hslToRgb((digest.readUInt16BE(0) % 360), 0.6, 0.5);
-  const [lr, lg, lb] = hslToRgb((digest.readUInt16BE(0) % 360), 0.6, 0.8);
+  const [r, g, b] = hslToRgb(digest.readUInt16BE(0) % 360, 0.6, 0.5);
+  const [lr, lg, lb] = hslToRgb(digest.readUInt16BE(0) % 360, 0.6, 0.8);
   const stripe = 4 + (digest[2] % 6);
   const clear: Rgba = [0, 0, 0, 0];
   return encodePng(size, size, (x, y) => {

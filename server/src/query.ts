@@ -1,17 +1,19 @@
-// Clients build some URLs by plain concatenation, so values may arrive raw
-// (spaces, UTF-8 bytes seen as latin1 by the HTTP parser) or percent-encoded,
-// and a lone "%" must not break the page. Decode whatever is decodable.
+// Clients build some URLs by plain concatenation, so a value may arrive with
+// its specials percent-encoded by the browser or as typed, and a stray "%" must
+// not break the page. Decode every valid escape; keep the text when the
+// escapes do not form UTF-8.
 export function lenientDecode(text: string): string {
+  if (!text.includes('%')) return text;
   const bytes: number[] = [];
   for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    if (ch === 0x25 && /^[0-9a-fA-F]{2}$/.test(text.slice(i + 1, i + 3))) {
+    if (text[i] === '%' && /^[0-9a-fA-F]{2}$/.test(text.slice(i + 1, i + 3))) {
       bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
       i += 2;
-    } else if (ch <= 0xff) {
-      bytes.push(ch);
     } else {
-      bytes.push(...Buffer.from(text[i] + (ch >= 0xd800 && ch < 0xdc00 ? text[++i] ?? '' : ''), 'utf8'));
+      const cp = text.codePointAt(i)!;
+      const ch = String.fromCodePoint(cp);
+      bytes.push(...Buffer.from(ch, 'utf8'));
+      i += ch.length - 1;
     }
   }
   try {
@@ -23,7 +25,9 @@ export function lenientDecode(text: string): string {
 
 export function splitTarget(target: string): { path: string; rawQuery: string } {
   const q = target.indexOf('?');
-  return q < 0 ? { path: target, rawQuery: '' } : { path: target.slice(0, q), rawQuery: target.slice(q + 1) };
+  return q < 0
+    ? { path: target, rawQuery: '' }
+    : { path: target.slice(0, q), rawQuery: target.slice(q + 1) };
 }
 
 // First value wins; "+" stays a plus sign because the values were never form-encoded.

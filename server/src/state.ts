@@ -1,5 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { BASE_RESOURCES, BUNDLES, generatedResources, type Bundle, type CatalogueEntry } from './catalogue';
+import {
+  BASE_RESOURCES,
+  BUNDLES,
+  generatedResources,
+  type Bundle,
+  type CatalogueEntry,
+} from './catalogue';
 import type { PasswordHash } from './passwords';
 import { maskPhone } from './query';
 
@@ -179,13 +185,15 @@ export class ServerState {
   }
 
   endSessionsOf(username?: string): void {
-    for (const [id, s] of this.sessions) if (!username || s.username === username) this.sessions.delete(id);
+    for (const [id, s] of this.sessions)
+      if (!username || s.username === username) this.sessions.delete(id);
   }
 
   sweep(): void {
     for (const id of [...this.sessions.keys()]) this.live(id);
     const now = this.now();
-    for (const [t, ticket] of this.tickets) if (ticket.expiresAt < now - 600_000) this.tickets.delete(t);
+    for (const [t, ticket] of this.tickets)
+      if (ticket.expiresAt < now - 600_000) this.tickets.delete(t);
   }
 
   // SMS codes ------------------------------------------------------------
@@ -204,14 +212,24 @@ export class ServerState {
     if (last !== undefined && now - last < this.settings.smsMinIntervalMs) return 'rateLimited';
     this.lastSmsAt.set(phone, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(`${purpose}:${username}`, { code, phone, expiresAt: now + this.settings.smsCodeTtlMs, wrongTries: 0 });
+    this.codes.set(`${purpose}:${username}`, {
+      code,
+      phone,
+      expiresAt: now + this.settings.smsCodeTtlMs,
+      wrongTries: 0,
+    });
     this.outbox.push({ phone, code, purpose, username, sentAt: now });
     this.settings.log(`SMS to ${maskPhone(phone)}: code ${code}`);
     return 'sent';
   }
 
   // A code is good once; too many wrong tries burn it. Returns the phone it was sent to.
-  takeCode(username: string, purpose: SmsPurpose, code: string, phone?: string): string | undefined {
+  takeCode(
+    username: string,
+    purpose: SmsPurpose,
+    code: string,
+    phone?: string,
+  ): string | undefined {
     const key = `${purpose}:${username}`;
     const pending = this.codes.get(key);
     if (!pending) return undefined;
@@ -233,7 +251,8 @@ export class ServerState {
     let code = '';
     for (let i = 0; i < 6; i++) code += PASSCODE_CHARS[randomInt(PASSCODE_CHARS.length)];
     const signedIn = this.hasLiveSession(username);
-    if (signedIn) this.passcodes.set(username, { code, expiresAt: this.now() + this.settings.passcodeTtlMs });
+    if (signedIn)
+      this.passcodes.set(username, { code, expiresAt: this.now() + this.settings.passcodeTtlMs });
     return { code, signedIn };
   }
 
@@ -257,11 +276,19 @@ export class ServerState {
     return t;
   }
 
-  ticketStatus(id: string | undefined): { state: QrTicketState | 'expired' | 'unknown'; username?: string; displayName?: string } {
+  ticketStatus(id: string | undefined): {
+    state: QrTicketState | 'expired' | 'unknown';
+    username?: string;
+    displayName?: string;
+  } {
     const t = id ? this.tickets.get(id) : undefined;
     if (!t) return { state: 'unknown' };
     if (t.state === 'signedIn') {
-      return { state: 'signedIn', username: t.username, displayName: t.username && this.users.get(t.username)?.displayName };
+      return {
+        state: 'signedIn',
+        username: t.username,
+        displayName: t.username && this.users.get(t.username)?.displayName,
+      };
     }
     if (t.expiresAt < this.now()) return { state: 'expired' };
     return { state: t.state };

@@ -8,7 +8,7 @@ export interface TestServer extends RunningServer {
 }
 
 // One server per test file (or per describe), on a random port, with its log captured.
-export function useServer(options: ServerOptions = {}): () => TestServer {
+export function suiteServer(options: ServerOptions = {}): () => TestServer {
   let server: TestServer | undefined;
   before(async () => {
     const lines: string[] = [];
@@ -32,7 +32,10 @@ export function form(fields: Record<string, string>): FormData {
   return f;
 }
 
-export async function postForm(url: string, fields: Record<string, string>): Promise<{ status: number; body: any }> {
+export async function postForm(
+  url: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; body: any }> {
   const res = await fetch(url, { method: 'POST', body: form(fields) });
   return { status: res.status, body: await res.json() };
 }
@@ -42,8 +45,15 @@ export async function getJson(url: string): Promise<{ status: number; body: any 
   return { status: res.status, body: await res.json() };
 }
 
-export async function login(base: string, username: string, pw = password(username)): Promise<string> {
-  const { body } = await postForm(`${base}/veltcenter/api.login.v1`, { userName: username, password: pw });
+export async function login(
+  base: string,
+  username: string,
+  pw = password(username),
+): Promise<string> {
+  const { body } = await postForm(`${base}/veltcenter/api.login.v1`, {
+    userName: username,
+    password: pw,
+  });
   if (body.code !== 200) throw new Error(`login of ${username} refused`);
   return body.data;
 }
@@ -73,17 +83,34 @@ export async function lastCode(base: string, phone: string): Promise<string> {
 // A raw request, for bodies and targets that fetch would refuse to send.
 export function raw(
   base: string,
-  opts: { method: string; path: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string },
+  opts: {
+    method: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    localAddress?: string;
+  },
 ): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: url.hostname, port: url.port, method: opts.method, path: opts.path, headers: opts.headers, localAddress: opts.localAddress },
+      {
+        host: url.hostname,
+        port: url.port,
+        method: opts.method,
+        path: opts.path,
+        headers: opts.headers,
+        localAddress: opts.localAddress,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
+          resolve({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            headers: res.headers,
+          }),
         );
       },
     );

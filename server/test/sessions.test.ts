@@ -1,16 +1,20 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { beforeEach, describe, it } from 'node:test';
-import { doorPost, login, password, postForm, useServer } from './helpers';
+import { doorPost, login, password, postForm, suiteServer } from './helpers';
 
 describe('address check and login', () => {
-  const server = useServer();
+  const server = suiteServer();
   beforeEach(() => doorPost(server().url, 'reset'));
 
   it('confirms the address with a plain reply of 1, body or not', async () => {
-    const empty = await fetch(`${server().url}/veltcenter/PermeabilityVerification`, { method: 'POST' });
+    const empty = await fetch(`${server().url}/veltcenter/PermeabilityVerification`, {
+      method: 'POST',
+    });
     assert.deepEqual(await empty.json(), { data: 1 });
-    const withBody = await postForm(`${server().url}/veltcenter/PermeabilityVerification`, { x: '1' });
+    const withBody = await postForm(`${server().url}/veltcenter/PermeabilityVerification`, {
+      x: '1',
+    });
     assert.deepEqual(withBody.body, { data: 1 });
   });
 
@@ -36,9 +40,15 @@ describe('address check and login', () => {
 
   const refused = [
     { name: 'wrong password', fields: { userName: 'zhangsan', password: 'Zs@1234567' } },
-    { name: 'password of another account', fields: { userName: 'zhangsan', password: password('lisi') } },
+    {
+      name: 'password of another account',
+      fields: { userName: 'zhangsan', password: password('lisi') },
+    },
     { name: 'unknown user', fields: { userName: 'nobody', password: password('zhangsan') } },
-    { name: 'user name in other case', fields: { userName: 'ZhangSan', password: password('zhangsan') } },
+    {
+      name: 'user name in other case',
+      fields: { userName: 'ZhangSan', password: password('zhangsan') },
+    },
     { name: 'empty password', fields: { userName: 'zhangsan', password: '' } },
   ];
   for (const { name, fields } of refused) {
@@ -61,16 +71,24 @@ describe('address check and login', () => {
 
 describe('session life', () => {
   const IDLE = 60_000;
-  const server = useServer({ sessionIdleMs: IDLE });
+  const server = suiteServer({ sessionIdleMs: IDLE });
   beforeEach(() => doorPost(server().url, 'reset'));
 
-  const resources = (sessionId: string) => postForm(`${server().url}/veltcenter/api.resource.v2`, { sessionId });
-  const keepAlive = (sessionId: string) => postForm(`${server().url}/veltcenter/api.keepAlive.v1`, { sessionId });
+  const resources = (sessionId: string) =>
+    postForm(`${server().url}/veltcenter/api.resource.v2`, { sessionId });
+  const keepAlive = (sessionId: string) =>
+    postForm(`${server().url}/veltcenter/api.keepAlive.v1`, { sessionId });
 
   it('refuses unknown and missing session ids on every session endpoint', async () => {
     for (const path of ['api.resource.v2', 'api.keepAlive.v1']) {
-      const unknown = await postForm(`${server().url}/veltcenter/${path}`, { sessionId: 'not-a-session' });
-      assert.deepEqual([unknown.status, unknown.body], [401, { code: 401, data: '会话已失效，请重新登录' }], path);
+      const unknown = await postForm(`${server().url}/veltcenter/${path}`, {
+        sessionId: 'not-a-session',
+      });
+      assert.deepEqual(
+        [unknown.status, unknown.body],
+        [401, { code: 401, data: '会话已失效，请重新登录' }],
+        path,
+      );
       const missing = await postForm(`${server().url}/veltcenter/${path}`, {});
       assert.equal(missing.body.code, 400, path);
       assert.match(missing.body.data, /sessionId/);
@@ -116,15 +134,22 @@ describe('session life', () => {
 });
 
 describe('session life on the real clock', () => {
-  const server = useServer({ sessionIdleMs: 400 });
+  const server = suiteServer({ sessionIdleMs: 400 });
 
   it('keep-alive every 150 ms keeps a 400 ms session; silence ends it', async () => {
     const sid = await login(server().url, 'zhaoliu');
     for (let i = 0; i < 5; i++) {
       await sleep(150);
-      assert.equal((await postForm(`${server().url}/veltcenter/api.keepAlive.v1`, { sessionId: sid })).body.code, 200);
+      assert.equal(
+        (await postForm(`${server().url}/veltcenter/api.keepAlive.v1`, { sessionId: sid })).body
+          .code,
+        200,
+      );
     }
     await sleep(600);
-    assert.equal((await postForm(`${server().url}/veltcenter/api.keepAlive.v1`, { sessionId: sid })).body.code, 401);
+    assert.equal(
+      (await postForm(`${server().url}/veltcenter/api.keepAlive.v1`, { sessionId: sid })).body.code,
+      401,
+    );
   });
 });
