@@ -1,0 +1,212 @@
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { after, before } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type RunningServer, type ServerOptions } from '../server/src/app';
+import { demoPassword } from '../server/src/demoAccounts';
+
+export const ROOT = join(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+export const ARTIFACTS = join(__dirname, 'artifacts');
+
+// The client's browser store: key K lives under "veltuser:K" as the JSON text of {value}.
+export const STORE_PREFIX = 'veltuser:';
+export type StoreSeed = Record<string, unknown>;
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export function findChromium(env: Record<string, string | undefined> = process.env): string {
+  const runnable = (p: string) => {
+    try {
+      accessSync(p, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (env.CHROMIUM_PATH) {
+    if (runnable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
+    throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (dir && runnable(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error(
+    "Chromium was not found: install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH",
+  );
+}
+
+export interface Harness {
+  server: RunningServer;
+  browser: Browser;
+  lines: string[];
+  url: string;
+}
+
+export interface OpenOptions {
+  store?: StoreSeed;
+  viewport?: { width: number; height: number };
+  path?: string;
+}
+
+export interface Client {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+// One stand-in server and one browser per test file; each client gets its own
+// browser context, which is a fresh profile (empty storage, no cookies).
+export function e2eSuite(options: ServerOptions = {}): () => Harness {
+  let harness: Harness | undefined;
+  before(async () => {
+    if (!existsSync(join(DIST, 'index.html'))) {
+      throw new Error('dist/index.html is missing: run the browser tests with `npm run test:e2e`');
+    }
+    const lines: string[] = [];
+    const server = await createServer({
+      port: 0,
+      staticDir: DIST,
+      log: (l) => lines.push(l),
+      ...options,
+    });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    harness = { server, browser, lines, url: server.url };
+  });
+  after(async () => {
+    await harness?.browser.close();
+    await harness?.server.close();
+  });
+  return () => {
+    if (!harness) throw new Error('the e2e suite did not start');
+    return harness;
+  };
+}
+
+// Seeds the store once per tab, before the client's first script runs; a later
+// reload keeps whatever the client wrote since.
+export async function openClient(h: Harness, opts: OpenOptions = {}): Promise<Client> {
+  const context = await h.browser.newContext({
+    viewport: opts.viewport ?? { width: 412, height: 860 },
+    locale: 'zh-CN',
+  });
+  if (opts.store) {
+    const entries = Object.entries(opts.store).map(([k, v]) => [
+      STORE_PREFIX + k,
+      JSON.stringify({ value: v }),
+    ]);
+    await context.addInitScript((seed: string[][]) => {
+      if (window !== window.top || sessionStorage.getItem('__e2e_seeded')) return;
+      for (const [k, v] of seed) localStorage.setItem(k, v);
+      sessionStorage.setItem('__e2e_seeded', '1');
+    }, entries);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.goto(h.url + (opts.path ?? '/'));
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      if (errors.length) throw new Error(`the page threw: ${errors.join(' | ')}`);
+    },
+  };
+}
+
+export async function readStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate((prefix) => {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(localStorage)) {
+      if (!key.startsWith(prefix)) continue;
+      try {
+        out[key.slice(prefix.length)] = JSON.parse(localStorage.getItem(key) ?? '').value;
+      } catch {
+        out[key.slice(prefix.length)] = localStorage.getItem(key);
+      }
+    }
+    return out;
+  }, STORE_PREFIX);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+// Test doors of the stand-in server ---------------------------------------------
+
+async function door(h: Harness, path: string, init?: RequestInit): Promise<any> {
+  const res = await fetch(`${h.url}/__test__/${path}`, init);
+  if (!res.ok) throw new Error(`test door ${path} answered ${res.status}`);
+  return (await res.json()).data;
+}
+
+export const resetServer = (h: Harness) => door(h, 'reset', { method: 'POST' });
+
+export const scenario = (h: Harness, switches: Record<string, unknown>) =>
+  door(h, 'scenario', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(switches),
+  });
+
+export const outbox = (h: Harness, phone?: string): Promise<{ phone: string; code: string }[]> =>
+  door(h, phone ? `outbox?phone=${phone}` : 'outbox');
+
+export const serverUser = (h: Harness, username: string) => door(h, `user?username=${username}`);
+
+// Waits for the SMS that a client action caused and returns its code.
+export async function nextSmsCode(
+  h: Harness,
+  phone: string,
+  { after = 0, timeoutMs = 10_000 } = {},
+) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const sent = await outbox(h, phone);
+    if (sent.length > after) return sent[sent.length - 1].code;
+    if (Date.now() > deadline) throw new Error(`no SMS reached ${phone} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export async function loginSession(
+  h: Harness,
+  username: string,
+  password = demoPassword(username),
+) {
+  const body = new FormData();
+  body.append('userName', username);
+  body.append('password', password);
+  const reply = await (
+    await fetch(`${h.url}/veltcenter/api.login.v1`, { method: 'POST', body })
+  ).json();
+  if (reply.code !== 200) throw new Error(`login of ${username} refused`);
+  return { token: reply.data as string, phone: reply.other as string };
+}
+
+// The store of a phone on which `username` has signed in and been verified before.
+export async function signedInStore(h: Harness, username: string): Promise<StoreSeed> {
+  const { token, phone } = await loginSession(h, username);
+  return {
+    nowIP: h.url,
+    isLogin: '1',
+    token,
+    username,
+    password: demoPassword(username),
+    phone,
+    users: [{ userName: username, userIp: h.url }],
+    loginTime: Date.now(),
+  };
+}

@@ -1,0 +1,89 @@
+// npm run demo: the real web client against the stand-in server, on one origin.
+//   PORT=8090 (default)   VELTUSER_DEMO_PASSWORD=... (one password for all demo accounts)
+//   --verbose             also print the server's request log (method and path only)
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { ensureWebBuild } from '../server/tools/webBuild.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const verbose = process.argv.includes('--verbose') || process.env.DEMO_VERBOSE === '1';
+const portText = process.env.PORT ?? '8090';
+
+function fail(message) {
+  console.error(`demo: ${message}`);
+  process.exit(1);
+}
+
+if (!/^\d+$/.test(portText) || Number(portText) > 65535)
+  fail(`PORT must be a port number, not "${portText}"`);
+
+const load = (path) => tsImport(pathToFileURL(join(root, path)).href, import.meta.url);
+
+async function main() {
+  try {
+    await ensureWebBuild(root);
+  } catch (err) {
+    fail(err.message);
+  }
+  const { createServer } = await load('server/src/app.ts');
+  const { demoAccounts } = await load('server/src/demoAccounts.ts');
+  const accounts = demoAccounts();
+  const override = process.env.VELTUSER_DEMO_PASSWORD;
+
+  let server;
+  try {
+    server = await createServer({
+      port: Number(portText),
+      host: '127.0.0.1',
+      staticDir: join(root, 'dist'),
+      testDoors: true,
+      passwords: override
+        ? Object.fromEntries(accounts.map((a) => [a.username, a.password]))
+        : undefined,
+      log: (line) => {
+        if (line.startsWith('SMS to ')) console.log(`\n  >>> ${line}\n`);
+        else if (verbose) console.log(line);
+      },
+    });
+  } catch (err) {
+    fail(
+      err.code === 'EADDRINUSE'
+        ? `port ${portText} is in use; start with another, e.g. PORT=8091 npm run demo`
+        : `the server did not start: ${err.message}`,
+    );
+  }
+
+  const width = Math.max(...accounts.map((a) => a.username.length)) + 2;
+  console.log(`
+VeltUser demo is running.
+
+  Open in a browser:                  ${server.url}/
+  Server address to type in the app:  ${server.url}
+  "Another device" for QR sign-in:    ${server.url}/veltcenter/qr-demo
+
+Demo accounts (user / password):
+${accounts
+  .map(
+    (a) =>
+      `  ${a.username.padEnd(width)}${a.password.padEnd(14)}${a.phone ? `bound phone ${a.phone}` : 'no bound phone: the first sign-in binds one'}`,
+  )
+  .join('\n')}
+
+SMS codes are not really sent: each one is printed here as it goes out.
+Press Ctrl-C to stop.
+`);
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping the demo server ...');
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main();
