@@ -1,6 +1,146 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Image,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-export default function Setting() {
-  return <View style={{ flex: 1 }} />;
+import { switchTo } from '../../navigation/navigationRef';
+import type { ScreenProps } from '../../navigation/types';
+import { ADDRESS_CHECK_PATH, HTTP, isOne, member } from '../common/http';
+import { Images } from '../common/images';
+import { debugLog } from '../common/platform/log';
+import { lockPortrait } from '../common/platform/orientation';
+import { toastTop } from '../common/platform/toast';
+import { store } from '../common/store';
+import { BRAND } from '../common/theme';
+
+const { width: W, height: H } = Dimensions.get('window');
+
+const WRONG_ADDRESS = '您输入的地址有误,请重新输入';
+
+/** Asks for the server address, has the server confirm it, and stores it as typed. */
+export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
+  const params = route.params;
+  const fromLogin = params?.type === 'login';
+
+  const [IP, setIP] = useState('');
+  const [isLogin, setIsLogin] = useState(false);
+  // What the field holds when a reply arrives, not when it was sent.
+  const ipNow = useRef('');
+
+  const changeIP = (text: string) => {
+    ipNow.current = text;
+    setIP(text);
+  };
+
+  useEffect(() => {
+    lockPortrait();
+    store.getText('nowIP').then(
+      (stored) => {
+        if (fromLogin) changeIP(stored);
+      },
+      () => debugLog('Setting: no stored server address'),
+    );
+  }, [fromLogin]);
+
+  const _btnClick = () => {
+    setIsLogin(true);
+    const typed = ipNow.current;
+    if (typed === '') {
+      toastTop('请输入地址');
+      setIsLogin(false);
+      return;
+    }
+    HTTP.POST_FULLPATH(typed + ADDRESS_CHECK_PATH).then(
+      (reply) => {
+        setIsLogin(false);
+        if (!isOne(member(reply, 'data'))) {
+          toastTop(WRONG_ADDRESS);
+          return;
+        }
+        const address = ipNow.current;
+        store.set('nowIP', address);
+        if (fromLogin) {
+          navigation.goBack();
+          if (typeof params?.refresh === 'function') params.refresh(address);
+          toastTop('设置成功');
+        } else {
+          switchTo('AuthLoginStack');
+        }
+      },
+      () => {
+        setIsLogin(false);
+        toastTop(WRONG_ADDRESS);
+      },
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <Text style={styles.hint} numberOfLines={2}>
+        要开始使用,请输入您的服务器地址
+      </Text>
+      <View style={styles.row}>
+        <Image source={Images.address} style={styles.icon} resizeMode="contain" />
+        <TextInput
+          style={styles.input}
+          value={IP}
+          onChangeText={changeIP}
+          placeholder="请输入服务器地址"
+          accessibilityLabel="请输入服务器地址"
+          clearButtonMode="while-editing"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+        />
+      </View>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="继续"
+        accessibilityState={{ busy: isLogin }}
+        style={styles.button}
+        onPress={_btnClick}
+      >
+        {isLogin ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.title}>继续</Text>}
+      </TouchableOpacity>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
+  hint: {
+    marginTop: 0.25 * H,
+    width: 0.7 * W,
+    textAlign: 'center',
+    color: '#999999',
+    fontSize: 15,
+  },
+  row: {
+    marginTop: 30,
+    width: 0.8 * W,
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  icon: { width: 18, height: 18, marginRight: 8 },
+  input: { flex: 1, height: 44, fontSize: 15, color: '#333333' },
+  button: {
+    marginTop: 40,
+    width: 0.8 * W,
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: BRAND,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  title: { color: '#FFFFFF', fontSize: 16 },
+});

@@ -1,0 +1,202 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../app/navigation/navigationRef';
+import { FakeNetwork, FakeReply, fail, json, text } from './helpers/fakeFetch';
+import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
+import { flushWrites, persisted } from './helpers/store';
+import { toasts } from './helpers/toasts';
+
+const CHECK = '/veltcenter/PermeabilityVerification';
+const WRONG = '您输入的地址有误,请重新输入';
+
+let net: FakeNetwork;
+beforeEach(() => {
+  jest.useFakeTimers();
+  net = new FakeNetwork().install();
+  // the main stack's own requests, should a test end there
+  net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
+});
+afterEach(() => {
+  net.uninstall();
+  jest.useRealTimers();
+});
+
+const field = () => screen.getByPlaceholderText('请输入服务器地址');
+const type = (value: string) => fireEvent.changeText(field(), value);
+const pressContinue = async () => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '继续' })));
+  await settle();
+};
+const stored = async () => {
+  await flushWrites();
+  return persisted();
+};
+const rootFlow = () => navigationRef.getRootState().routes[0].name;
+
+describe('first run', () => {
+  it('starts empty with no way back, and a confirmed address leads to Login', async () => {
+    net.on(CHECK, json({ data: 1 }));
+    await renderApp();
+    expect(screen.getByText('欢迎')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(field().props.value).toBe('');
+    type('http://10.0.0.5:8090');
+    await pressContinue();
+    expect(net.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', 'http://10.0.0.5:8090' + CHECK],
+    ]);
+    expect(net.requests[0].fields).toBeNull();
+    expect(currentRoute()).toBe('Login');
+    expect(rootFlow()).toBe('AuthLoginStack');
+    expect(await stored()).toEqual({ nowIP: 'http://10.0.0.5:8090' });
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['data the text "1"', json({ data: '1' })],
+    ['data true', json({ data: true })],
+  ])('accepts %s', async (_name, reply) => {
+    net.on(CHECK, reply);
+    await renderApp();
+    type('http://s');
+    await pressContinue();
+    expect(currentRoute()).toBe('Login');
+    expect((await stored()).nowIP).toBe('http://s');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['data the text "true"', json({ data: 'true' })],
+    ['data 0', json({ data: 0 })],
+    ['data missing', json({ code: 200 })],
+    ['a reply that is not an object', json(1)],
+    ['an error status with data 0', json({ data: 0 }, 500)],
+    ['an HTML page', text('<html><body>router</body></html>')],
+    ['an empty body', text('')],
+    ['a refused connection', fail()],
+  ])('refuses %s: top toast, not busy, nothing stored', async (_name, reply) => {
+    net.on(CHECK, reply);
+    await renderApp();
+    type('http://s');
+    await pressContinue();
+    expect(toasts()).toEqual([{ text: WRONG, where: 'top' }]);
+    expect(currentRoute()).toBe('Setting');
+    expect(screen.getByText('继续')).toBeTruthy();
+    expect(field().props.value).toBe('http://s');
+    expect(await stored()).toEqual({});
+  });
+
+  it('asks for an address when the field is empty and sends nothing', async () => {
+    await renderApp();
+    await pressContinue();
+    expect(toasts()).toEqual([{ text: '请输入地址', where: 'top' }]);
+    expect(net.requests).toEqual([]);
+    expect(screen.getByText('继续')).toBeTruthy();
+  });
+
+  it.each(['http://s/', ' http://s ', 'http://s:8090/base'])(
+    'sends and stores %j exactly as typed',
+    async (typed) => {
+      net.on(CHECK, json({ data: 1 }));
+      await renderApp();
+      type(typed);
+      await pressContinue();
+      expect(net.requests.map((r) => r.url)).toEqual([typed + CHECK]);
+      expect((await stored()).nowIP).toBe(typed);
+    },
+  );
+
+  it('stays busy until the reply, still takes presses, and stores what the field holds then', async () => {
+    net.hold(CHECK);
+    await renderApp();
+    type('http://first');
+    await pressContinue();
+    expect(screen.queryByText('继续')).toBeNull();
+    await pressContinue();
+    expect(net.requests).toHaveLength(2);
+    type('http://edited');
+    await act(async () => net.held[0].release(json({ data: 0 })));
+    await settle();
+    expect(toasts()).toEqual([{ text: WRONG, where: 'top' }]);
+    expect(screen.getByText('继续')).toBeTruthy();
+    await act(async () => net.held[1].release(json({ data: 1 })));
+    await settle();
+    expect(currentRoute()).toBe('Login');
+    expect((await stored()).nowIP).toBe('http://edited');
+  });
+
+  it('checks anew after a failure, with nothing cached between presses', async () => {
+    let answer = 0;
+    net.on(CHECK, () => json({ data: answer }));
+    await renderApp();
+    type('http://s');
+    await pressContinue();
+    answer = 1;
+    await pressContinue();
+    expect(net.requests).toHaveLength(2);
+    expect(currentRoute()).toBe('Login');
+  });
+});
+
+describe('opened from Login', () => {
+  const seed = { nowIP: 'http://old', isLogin: '0', username: 'lisi' };
+  const openFromLogin = async () => {
+    await renderApp(seed);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '服务器设置' })));
+    await settle();
+    expect(currentRoute()).toBe('Setting');
+  };
+
+  it('shows the stored address, and a confirmed one returns to Login with "设置成功"', async () => {
+    net.on(CHECK, json({ data: 1 }));
+    await openFromLogin();
+    expect(screen.getByText('添加新服务')).toBeTruthy();
+    expect(field().props.value).toBe('http://old');
+    type('http://new');
+    await pressContinue();
+    expect(currentRoute()).toBe('Login');
+    expect(toasts()).toEqual([{ text: '设置成功', where: 'top' }]);
+    expect(await stored()).toEqual({ ...seed, nowIP: 'http://new' });
+    expect(screen.getByPlaceholderText('请输入用户名').props.value).toBe('lisi');
+  });
+
+  it('goes back with the header button without storing anything', async () => {
+    await openFromLogin();
+    type('http://other');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
+    await settle();
+    expect(currentRoute()).toBe('Login');
+    expect(net.requests).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(await stored()).toEqual(seed);
+  });
+
+  it('keeps the field empty when nothing readable is stored', async () => {
+    await renderApp({ nowIP: 'http://old' });
+    const { store } = jest.requireActual('../app/src/common/store');
+    store.set('nowIP', 42);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '服务器设置' })));
+    await settle();
+    expect(field().props.value).toBe('');
+  });
+});
+
+describe('opened from the saved accounts', () => {
+  it('starts empty and a confirmed address leads to Login with the sign-in flag untouched', async () => {
+    net.on(CHECK, json({ data: 1 }));
+    const seed = { nowIP: 'http://old', isLogin: '1', token: 't', username: 'zhangsan' };
+    await renderApp(seed);
+    expect(rootFlow()).toBe('App');
+    await openRoute('Setting');
+    await settle();
+    expect(currentRoute()).toBe('Setting');
+    expect(field().props.value).toBe('');
+    type('http://added');
+    await pressContinue();
+    expect(rootFlow()).toBe('AuthLoginStack');
+    expect(currentRoute()).toBe('Login');
+    expect(toasts()).toEqual([]);
+    const after = await stored();
+    expect(after.nowIP).toBe('http://added');
+    expect(after.isLogin).toBe('1');
+  });
+});
