@@ -1,6 +1,211 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Image,
+  ImageBackground,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-export default function Login() {
-  return <View style={{ flex: 1 }} />;
+import { switchTo } from '../../navigation/navigationRef';
+import type { LoginInfo, ScreenProps } from '../../navigation/types';
+import { API, HTTP, isCode200, member } from '../common/http';
+import { Images } from '../common/images';
+import { debugLog } from '../common/platform/log';
+import { lockPortrait } from '../common/platform/orientation';
+import { toastTop } from '../common/platform/toast';
+import { store, type SavedAccount } from '../common/store';
+import { BRAND } from '../common/theme';
+
+const { width: W, height: H } = Dimensions.get('window');
+
+const FAILED = '登录失败，请检查网络';
+
+function isSameAccount(entry: unknown, userName: string, userIp: string): boolean {
+  return member(entry, 'userName') === userName && member(entry, 'userIp') === userIp;
 }
+
+/** Signs in and decides between phone binding, SMS confirmation and the main stack. */
+export default function Login({ navigation }: ScreenProps<'Login'>) {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLogin, setIsLogin] = useState(false);
+  // Not shown: read by the press and by the decision only.
+  const nowIP = useRef('');
+  const users = useRef<SavedAccount[]>([]);
+
+  useEffect(() => {
+    lockPortrait();
+    store.getText('username').then(setUsername, () => debugLog('Login: no stored user name'));
+    store.getText('password').then(setPassword, () => debugLog('Login: no stored password'));
+    store.getText('nowIP').then(
+      (address) => (nowIP.current = address),
+      () => debugLog('Login: no stored server address'),
+    );
+    store.get('users').then(
+      (list) => {
+        // Kept as stored, so that an entry this screen cannot read is not dropped later.
+        if (Array.isArray(list)) users.current = list as SavedAccount[];
+        else debugLog('Login: stored accounts are not a list');
+      },
+      () => debugLog('Login: no saved accounts'),
+    );
+    return navigation.addListener('focus', lockPortrait);
+  }, [navigation]);
+
+  const _setting = () => {
+    navigation.navigate('Setting', {
+      type: 'login',
+      refresh: (address: string) => {
+        nowIP.current = address;
+      },
+    });
+  };
+
+  const _pushScreen = (
+    route: 'Phone' | 'Verify',
+    token: string,
+    phone: string,
+    typed: { username: string; password: string; users: SavedAccount[] },
+  ) => {
+    const info: LoginInfo = { token, phone, ...typed };
+    navigation.navigate(route, { info });
+  };
+
+  const _login = () => {
+    if (username === '') {
+      toastTop('请输入用户名');
+      return;
+    }
+    if (password === '') {
+      toastTop('请输入密码');
+      return;
+    }
+    // The decision uses what was sent, even if the fields change while the request runs.
+    const typed = { username, password, users: users.current };
+    const address = nowIP.current;
+    setIsLogin(true);
+    HTTP.POST(API.POST_LOGIN, { userName: typed.username, password: typed.password }).then(
+      (reply) => {
+        setIsLogin(false);
+        if (!isCode200(reply)) {
+          toastTop('用户名或密码错误');
+          return;
+        }
+        const token = member(reply, 'data');
+        const other = member(reply, 'other');
+        // A session id or phone that is not text would corrupt the store: a failed request.
+        if (typeof token !== 'string' || typeof other !== 'string') {
+          debugLog('Login: code 200 reply without a text session id or phone');
+          toastTop(FAILED);
+          return;
+        }
+        if (other === '') {
+          _pushScreen('Phone', token, '', typed);
+        } else if (typed.users.some((e) => isSameAccount(e, typed.username, address))) {
+          store.set('isLogin', '1');
+          store.set('token', token);
+          store.set('username', typed.username);
+          store.set('password', typed.password);
+          store.set('phone', other);
+          switchTo('App');
+        } else {
+          _pushScreen('Verify', token, other, typed);
+        }
+      },
+      () => {
+        setIsLogin(false);
+        toastTop(FAILED);
+      },
+    );
+  };
+
+  return (
+    <ImageBackground source={Images.loginBackground} style={styles.background} resizeMode="cover">
+      <View style={styles.settingRow}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="服务器设置"
+          onPress={_setting}
+          hitSlop={10}
+        >
+          <Image source={Images.setting} style={styles.settingIcon} resizeMode="contain" />
+        </TouchableOpacity>
+      </View>
+      <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
+      <View style={styles.fieldBox}>
+        <TextInput
+          style={styles.input}
+          value={username}
+          onChangeText={setUsername}
+          placeholder="请输入用户名"
+          accessibilityLabel="请输入用户名"
+          clearButtonMode="while-editing"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </View>
+      <View style={[styles.fieldBox, styles.secondField]}>
+        <TextInput
+          style={styles.input}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="请输入密码"
+          accessibilityLabel="请输入密码"
+          secureTextEntry
+          clearButtonMode="while-editing"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </View>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="登录"
+        accessibilityState={{ busy: isLogin }}
+        style={styles.button}
+        onPress={_login}
+      >
+        {isLogin ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.title}>登录</Text>}
+      </TouchableOpacity>
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>Kestrun科技有限公司</Text>
+        <Text style={styles.footerText}>Kestrun云桌面(KVDI)</Text>
+        <Text style={styles.footerText}>Copyright © 2026 Kestrun. All rights reserved.</Text>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { width: W, height: H, flex: 1, alignItems: 'center' },
+  settingRow: { alignSelf: 'stretch', alignItems: 'flex-end', marginTop: 50, paddingRight: 20 },
+  settingIcon: { width: 24, height: 24 },
+  logo: { marginTop: 0.1 * H, width: 0.4 * W, height: 0.4 * W },
+  fieldBox: {
+    marginTop: 40,
+    width: 0.4 * W,
+    height: 35,
+    backgroundColor: '#FFFFFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#CCCCCC',
+    justifyContent: 'center',
+  },
+  secondField: { marginTop: 30 },
+  input: { flex: 1, paddingHorizontal: 8, fontSize: 14, color: '#333333' },
+  button: {
+    marginTop: 40,
+    width: 0.2 * W,
+    height: 35,
+    borderRadius: 4,
+    backgroundColor: BRAND,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  title: { color: '#FFFFFF', fontSize: 15 },
+  footer: { position: 'absolute', bottom: 30, left: 0, right: 0, alignItems: 'center' },
+  footerText: { color: '#FFFFFF', fontSize: 11, lineHeight: 16 },
+});

@@ -1,0 +1,258 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../app/navigation/navigationRef';
+import { FakeNetwork, FakeReply, fail, json, text } from './helpers/fakeFetch';
+import { currentRoute, renderApp, settle } from './helpers/render';
+import { flushWrites, persisted } from './helpers/store';
+import { toasts } from './helpers/toasts';
+
+const S = 'http://10.1.1.1:8090';
+const LOGIN = '/veltcenter/api.login.v1';
+const FAILED = '登录失败，请检查网络';
+const PHONE = '13800138000';
+
+let net: FakeNetwork;
+beforeEach(() => {
+  jest.useFakeTimers();
+  net = new FakeNetwork().install();
+  net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
+});
+afterEach(() => {
+  net.uninstall();
+  jest.useRealTimers();
+});
+
+const userField = () => screen.getByPlaceholderText('请输入用户名');
+const passwordField = () => screen.getByPlaceholderText('请输入密码');
+const press = async (name: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await settle();
+};
+const signIn = async (username: string, password: string) => {
+  fireEvent.changeText(userField(), username);
+  fireEvent.changeText(passwordField(), password);
+  await press('登录');
+};
+const stored = async () => {
+  await flushWrites();
+  return persisted();
+};
+const routeParams = () => navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
+
+const mine = { userName: 'zhangsan', userIp: S };
+const elsewhere = { userName: 'zhangsan', userIp: 'http://other:8090' };
+
+describe('the three ways on after code 200', () => {
+  type Row = [string, unknown[] | undefined, FakeReply, 'Phone' | 'Verify' | 'Home'];
+  const rows: Row[] = [
+    ['no bound phone', [], json({ code: 200, data: 'sid-1', other: '' }), 'Phone'],
+    [
+      'no bound phone, though saved here',
+      [mine],
+      json({ code: 200, data: 'sid-1', other: '' }),
+      'Phone',
+    ],
+    [
+      'a bound phone, nothing saved',
+      undefined,
+      json({ code: 200, data: 'sid-1', other: PHONE }),
+      'Verify',
+    ],
+    [
+      'a bound phone, saved list empty',
+      [],
+      json({ code: 200, data: 'sid-1', other: PHONE }),
+      'Verify',
+    ],
+    [
+      'a bound phone, saved only for another address',
+      [elsewhere],
+      json({ code: 200, data: 'sid-1', other: PHONE }),
+      'Verify',
+    ],
+    [
+      'a bound phone, another user saved here',
+      [{ userName: 'ZhangSan', userIp: S }],
+      json({ code: 200, data: 'sid-1', other: PHONE }),
+      'Verify',
+    ],
+    [
+      'a bound phone, saved here',
+      [elsewhere, mine],
+      json({ code: 200, data: 'sid-1', other: PHONE }),
+      'Home',
+    ],
+    ['code as the text "200"', [mine], json({ code: '200', data: 'sid-1', other: PHONE }), 'Home'],
+    [
+      'an error status with a code-200 body',
+      [mine],
+      json({ code: 200, data: 'sid-1', other: PHONE }, 500),
+      'Home',
+    ],
+  ];
+
+  it.each(rows)('%s', async (_name, users, reply, route) => {
+    net.on(LOGIN, reply);
+    const seed = { nowIP: S, isLogin: '0', ...(users ? { users } : {}) };
+    await renderApp(seed);
+    await signIn('zhangsan', 'pw 1');
+    expect(currentRoute()).toBe(route);
+    expect(toasts()).toEqual([]);
+    const sent = net.sentTo(LOGIN);
+    expect(sent.map((r) => [r.method, r.url])).toEqual([['POST', S + LOGIN]]);
+    expect(sent[0].fieldOrder).toEqual(['userName', 'password']);
+    expect(sent[0].fields).toEqual({ userName: 'zhangsan', password: 'pw 1' });
+    if (route === 'Home') {
+      // the desktop list may start the password lifetime when it opens; that is its own key
+      const { loginTime: _lifetime, ...signedIn } = await stored();
+      expect(signedIn).toEqual({
+        ...seed,
+        isLogin: '1',
+        token: 'sid-1',
+        username: 'zhangsan',
+        password: 'pw 1',
+        phone: PHONE,
+      });
+    } else {
+      // nothing is stored before the verification succeeds
+      expect(await stored()).toEqual(seed);
+      expect(routeParams()).toEqual({
+        info: {
+          token: 'sid-1',
+          username: 'zhangsan',
+          password: 'pw 1',
+          users: users ?? [],
+          phone: route === 'Phone' ? '' : PHONE,
+        },
+      });
+    }
+  });
+
+  it('matches the text as typed: spaces count and nothing is trimmed', async () => {
+    net.on(LOGIN, json({ code: 200, data: 'sid', other: PHONE }));
+    await renderApp({ nowIP: S, users: [{ userName: ' zhangsan', userIp: S }] });
+    await signIn('zhangsan', '   ');
+    expect(currentRoute()).toBe('Verify');
+    expect(net.sentTo(LOGIN)[0].fields).toEqual({ userName: 'zhangsan', password: '   ' });
+  });
+
+  it('treats stored accounts that are not a list as none saved', async () => {
+    net.on(LOGIN, json({ code: 200, data: 'sid', other: PHONE }));
+    await renderApp({ nowIP: S, users: { userName: 'zhangsan', userIp: S } });
+    await signIn('zhangsan', 'pw');
+    expect(currentRoute()).toBe('Verify');
+  });
+});
+
+describe('failures', () => {
+  const seed = {
+    nowIP: S,
+    isLogin: '0',
+    token: 'old-sid',
+    username: 'zhangsan',
+    password: 'old-pw',
+    phone: PHONE,
+    users: [mine],
+  };
+
+  it.each<[string, FakeReply, string]>([
+    ['code 401', json({ code: 401, data: '用户名或密码错误' }), '用户名或密码错误'],
+    ['code the text "401"', json({ code: '401', data: 'sid', other: PHONE }), '用户名或密码错误'],
+    ['no code', json({ data: 'sid', other: PHONE }), '用户名或密码错误'],
+    ['a reply that is a list', json([200]), '用户名或密码错误'],
+    ['code 200 without other', json({ code: 200, data: 'sid' }), FAILED],
+    ['code 200 with other null', json({ code: 200, data: 'sid', other: null }), FAILED],
+    ['code 200 with other a number', json({ code: 200, data: 'sid', other: 13800138000 }), FAILED],
+    ['code 200 without a session id', json({ code: 200, other: PHONE }), FAILED],
+    [
+      'code 200 with a session id that is not text',
+      json({ code: 200, data: { id: 1 }, other: PHONE }),
+      FAILED,
+    ],
+    ['an HTML page', text('<html>502 Bad Gateway</html>', 502), FAILED],
+    ['a refused connection', fail(), FAILED],
+  ])('%s: one top toast, not busy, fields kept, nothing stored', async (_n, reply, toast) => {
+    net.on(LOGIN, reply);
+    await renderApp(seed);
+    await signIn('zhangsan', 'new-pw');
+    expect(toasts()).toEqual([{ text: toast, where: 'top' }]);
+    expect(currentRoute()).toBe('Login');
+    expect(screen.getByText('登录')).toBeTruthy();
+    expect(userField().props.value).toBe('zhangsan');
+    expect(passwordField().props.value).toBe('new-pw');
+    expect(await stored()).toEqual(seed);
+  });
+
+  it.each([
+    ['both fields empty', '', '', '请输入用户名'],
+    ['the password empty', 'zhangsan', '', '请输入密码'],
+    ['the user name empty', '', 'pw', '请输入用户名'],
+  ])('with %s only asks, sending nothing', async (_n, username, password, toast) => {
+    await renderApp({ nowIP: S });
+    await signIn(username, password);
+    expect(toasts()).toEqual([{ text: toast, where: 'top' }]);
+    expect(net.requests).toEqual([]);
+  });
+});
+
+describe('the screen', () => {
+  it('fills in the last user name and the remembered password', async () => {
+    await renderApp({ nowIP: S, username: 'lisi', password: 'Ls@1' });
+    expect(userField().props.value).toBe('lisi');
+    expect(passwordField().props.value).toBe('Ls@1');
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    for (const line of ['Kestrun科技有限公司', 'Kestrun云桌面(KVDI)']) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+  });
+
+  it('leaves the password empty once it was cleared', async () => {
+    await renderApp({ nowIP: S, username: 'lisi', password: '' });
+    expect(userField().props.value).toBe('lisi');
+    expect(passwordField().props.value).toBe('');
+  });
+
+  it('is busy until the reply, takes a second press meanwhile, and decides on the sent values', async () => {
+    net.hold(LOGIN);
+    await renderApp({ nowIP: S, users: [mine] });
+    await signIn('zhangsan', 'pw');
+    expect(screen.queryByText('登录')).toBeNull();
+    await press('登录');
+    expect(net.sentTo(LOGIN)).toHaveLength(2);
+    fireEvent.changeText(userField(), 'someone-else');
+    await act(async () => net.held[0].release(json({ code: 200, data: 'sid', other: PHONE })));
+    await settle();
+    expect(currentRoute()).toBe('Home');
+    expect((await stored()).username).toBe('zhangsan');
+  });
+
+  it('matches saved accounts against an address set through the settings button at once', async () => {
+    net.on('/veltcenter/PermeabilityVerification', json({ data: 1 }));
+    net.on(LOGIN, json({ code: 200, data: 'sid', other: PHONE }));
+    const next = 'http://next:8090';
+    await renderApp({ nowIP: S, users: [{ userName: 'zhangsan', userIp: next }] });
+    fireEvent.changeText(userField(), 'zhangsan');
+    fireEvent.changeText(passwordField(), 'pw');
+    await press('服务器设置');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入服务器地址'), next);
+    await press('继续');
+    expect(currentRoute()).toBe('Login');
+    expect(userField().props.value).toBe('zhangsan');
+    expect(passwordField().props.value).toBe('pw');
+    await press('登录');
+    expect(net.sentTo(LOGIN)[0].url).toBe(next + LOGIN);
+    expect(currentRoute()).toBe('Home');
+  });
+
+  it('still switches to the main stack when the reply arrives after Login is covered', async () => {
+    net.hold(LOGIN);
+    await renderApp({ nowIP: S, users: [mine] });
+    await signIn('zhangsan', 'pw');
+    await press('服务器设置');
+    expect(currentRoute()).toBe('Setting');
+    await act(async () => net.held[0].release(json({ code: 200, data: 'sid', other: PHONE })));
+    await settle();
+    expect(currentRoute()).toBe('Home');
+    expect((await stored()).isLogin).toBe('1');
+  });
+});
