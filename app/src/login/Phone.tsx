@@ -1,6 +1,104 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
 
-export default function Phone() {
-  return <View style={{ flex: 1 }} />;
+import type { ScreenProps } from '../../navigation/types';
+import { debugLog } from '../common/platform/log';
+import { toastCenter } from '../common/platform/toast';
+import { store } from '../common/store';
+import type { StartCallback } from '../common/widgets/CountDownButton';
+import { isPhoneNumber } from './phoneNumber';
+import { CodeForm, checkCode, finishSignIn, formStyles, requestCode } from './verification';
+
+const SEND_FAILED = '验证码发送失败';
+
+/** Binds a mobile number to an account that has none, then signs in. */
+export default function Phone({ route }: ScreenProps<'Phone'>) {
+  const { info } = route.params;
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [isDisable, setIsDisable] = useState(true);
+  const [isLogin, setIsLogin] = useState(false);
+  // Read by completions, which must see the latest values.
+  const phoneNow = useRef('');
+  const nowIP = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    store.getText('nowIP').then(
+      (address) => (nowIP.current = address),
+      () => debugLog('Phone: no stored server address'),
+    );
+  }, []);
+
+  const changePhone = (text: string) => {
+    phoneNow.current = text;
+    setPhone(text);
+  };
+
+  const changeCode = (text: string) => {
+    setCode(text);
+    setIsDisable(text === '');
+  };
+
+  const _getCode = (start: StartCallback) => {
+    const typed = phoneNow.current;
+    if (!isPhoneNumber(typed)) {
+      toastCenter('您输入的手机号格式不正确,请重新输入');
+      start(false);
+      return;
+    }
+    // The countdown runs from the press, whatever the server answers.
+    start(true);
+    requestCode(nowIP.current, info.username, typed).then((result) => {
+      if (result === 'sent') {
+        toastCenter('验证码发送成功');
+      } else if (result === 'refused' || result === 'failed') {
+        start(false);
+        toastCenter(SEND_FAILED);
+      }
+    });
+  };
+
+  const _login = () => {
+    setIsLogin(true);
+    checkCode(nowIP.current, info.username, code).then((result) => {
+      setIsLogin(false);
+      if (result === 'none') return;
+      if (result === 'wrong') {
+        toastCenter('验证码输入错误');
+        return;
+      }
+      const address = nowIP.current as string;
+      const known = info.users.some((e) => e?.userName === info.username && e?.userIp === address);
+      const users = known
+        ? info.users
+        : [...info.users, { userName: info.username, userIp: address }];
+      finishSignIn(info, phoneNow.current, users);
+      toastCenter('手机号码绑定成功');
+    });
+  };
+
+  return (
+    <View style={formStyles.page}>
+      <Text style={formStyles.hint}>欢迎使用Kestrun云桌面，为确保信息安全请绑定手机:</Text>
+      <TextInput
+        style={formStyles.field}
+        value={phone}
+        onChangeText={changePhone}
+        placeholder="请输入手机号码"
+        accessibilityLabel="请输入手机号码"
+        keyboardType="phone-pad"
+        autoFocus
+        clearButtonMode="while-editing"
+      />
+      <CodeForm
+        code={code}
+        onChangeCode={changeCode}
+        enableCode={phone.length === 11}
+        onGetCode={_getCode}
+        isDisable={isDisable}
+        isLogin={isLogin}
+        onConfirm={_login}
+      />
+    </View>
+  );
 }

@@ -1,0 +1,177 @@
+// What phone binding and SMS confirmation share: their requests, the sign-in they finish, and
+// the code row with its confirm button.
+import React from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { switchTo } from '../../navigation/navigationRef';
+import type { LoginInfo } from '../../navigation/types';
+import { API, HTTP, isExactly, isMetaSuccess, isOne, member } from '../common/http';
+import { store, type SavedAccount } from '../common/store';
+import CountDownButton, { type StartCallback } from '../common/widgets/CountDownButton';
+import { BRAND, LIGHT_GREY_BG } from '../common/theme';
+
+const { width: W } = Dimensions.get('window');
+const ROW = W - 40;
+
+export const SUCCESS_DELAY_MS = 1000;
+
+// Without a stored address nothing is sent: a relative URL would reach some other host.
+function post(base: string | undefined, path: string, fields: Record<string, string>) {
+  if (base === undefined) return Promise.reject(new Error('no server address'));
+  return HTTP.POST_FULLPATH_TOKEN(base, path, fields);
+}
+
+export type SendResult = 'sent' | 'refused' | 'failed' | 'unknown';
+
+/** Asks the server to text a code to the phone; 'unknown' is a handled reply with another `data`. */
+export function requestCode(
+  base: string | undefined,
+  username: string,
+  phone: string,
+): Promise<SendResult> {
+  return post(base, API.POST_GETCODE, {
+    username,
+    codeType: '0',
+    inputPhone: phone,
+    flag: '1',
+  }).then(
+    (reply): SendResult => {
+      if (!isMetaSuccess(reply)) return 'failed';
+      const data = member(reply, 'data');
+      if (isExactly(data, 'true')) return 'sent';
+      if (isExactly(data, 'false') || isExactly(data, 'error')) return 'refused';
+      return 'unknown';
+    },
+    (): SendResult => 'failed',
+  );
+}
+
+export type CheckResult = 'right' | 'wrong' | 'none';
+
+/** Checks the typed code; 'none' covers an unhandled reply and a failed request alike. */
+export function checkCode(
+  base: string | undefined,
+  username: string,
+  code: string,
+): Promise<CheckResult> {
+  return post(base, API.POST_VERIFYCODE, { username, yzm: code, codeType: '0' }).then(
+    (reply): CheckResult => {
+      if (!isMetaSuccess(reply)) return 'none';
+      return isOne(member(reply, 'data')) ? 'right' : 'wrong';
+    },
+    (): CheckResult => 'none',
+  );
+}
+
+/**
+ * Signs in on this phone: the five keys at once, the saved accounts and the main stack a second
+ * later. The delay is not cancelled when the screen closes.
+ */
+export function finishSignIn(info: LoginInfo, phone: string, users: SavedAccount[]): void {
+  store.set('isLogin', '1');
+  store.set('token', info.token);
+  store.set('username', info.username);
+  store.set('password', info.password);
+  store.set('phone', phone);
+  setTimeout(() => {
+    store.set('users', users);
+    switchTo('App');
+  }, SUCCESS_DELAY_MS);
+}
+
+/** The code field, its countdown button beside it, and "确定" below. */
+export function CodeForm(props: {
+  code: string;
+  onChangeCode: (code: string) => void;
+  enableCode: boolean;
+  onGetCode: (start: StartCallback) => void;
+  isDisable: boolean;
+  isLogin: boolean;
+  onConfirm: () => void;
+}) {
+  return (
+    <>
+      <View style={styles.row}>
+        <TextInput
+          style={[styles.field, styles.codeField]}
+          value={props.code}
+          onChangeText={props.onChangeCode}
+          placeholder="请输入验证码"
+          accessibilityLabel="请输入验证码"
+          keyboardType="phone-pad"
+          clearButtonMode="while-editing"
+        />
+        <CountDownButton
+          style={styles.codeButton}
+          enable={props.enableCode}
+          timerCount={120}
+          timerTitle="获取验证码"
+          textStyle={styles.codeTitle}
+          onClick={props.onGetCode}
+        />
+      </View>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="确定"
+        accessibilityState={{ disabled: props.isDisable, busy: props.isLogin }}
+        disabled={props.isDisable}
+        style={[styles.confirm, props.isDisable ? styles.confirmDisabled : null]}
+        onPress={props.onConfirm}
+      >
+        {props.isLogin ? (
+          <ActivityIndicator color="#FFFFFF" />
+        ) : (
+          <Text style={styles.confirmTitle}>确定</Text>
+        )}
+      </TouchableOpacity>
+    </>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: LIGHT_GREY_BG, paddingTop: 20 },
+  hint: { width: ROW, color: '#999999', fontSize: 14, lineHeight: 22 },
+  field: {
+    width: ROW,
+    height: 44,
+    marginTop: 15,
+    paddingHorizontal: 10,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    fontSize: 15,
+    color: '#333333',
+  },
+});
+
+const styles = StyleSheet.create({
+  row: { width: ROW, flexDirection: 'row', alignItems: 'center', marginTop: 15 },
+  field: formStyles.field,
+  codeField: { width: 0.6 * ROW, marginTop: 0 },
+  codeButton: {
+    width: 0.4 * ROW - 20,
+    height: 44,
+    marginLeft: 20,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+  },
+  codeTitle: { color: BRAND, fontSize: 13, textAlign: 'center' },
+  confirm: {
+    width: ROW,
+    height: 44,
+    marginTop: 30,
+    borderRadius: 4,
+    backgroundColor: BRAND,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  confirmDisabled: { opacity: 0.5 },
+  confirmTitle: { color: '#FFFFFF', fontSize: 16 },
+});
