@@ -1,9 +1,11 @@
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { demoPassword } from '../server/src/demoAccounts';
+import { fakeCameraArgs, writeQrClip } from './fakeCamera';
 
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -48,6 +50,12 @@ export interface Harness {
   browser: Browser;
   lines: string[];
   url: string;
+  // With a fake camera: the QR code it shows from the next time a page opens it.
+  showToCamera(text: string): void;
+}
+
+export interface SuiteOptions extends ServerOptions {
+  fakeCamera?: boolean;
 }
 
 export interface OpenOptions {
@@ -64,8 +72,9 @@ export interface Client {
 
 // One stand-in server and one browser per test file; each client gets its own
 // browser context, which is a fresh profile (empty storage, no cookies).
-export function e2eSuite(options: ServerOptions = {}): () => Harness {
+export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => Harness {
   let harness: Harness | undefined;
+  let clipDir: string | undefined;
   before(async () => {
     if (!existsSync(join(DIST, 'index.html'))) {
       throw new Error('dist/index.html is missing: run the browser tests with `npm run test:e2e`');
@@ -77,12 +86,24 @@ export function e2eSuite(options: ServerOptions = {}): () => Harness {
       log: (l) => lines.push(l),
       ...options,
     });
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    harness = { server, browser, lines, url: server.url };
+    const args = [...CHROMIUM_ARGS];
+    let showToCamera = (_text: string): void => {
+      throw new Error('this suite has no fake camera: pass { fakeCamera: true }');
+    };
+    if (fakeCamera) {
+      clipDir = mkdtempSync(join(tmpdir(), 'veltuser-camera-'));
+      const clip = join(clipDir, 'camera.y4m');
+      writeQrClip(clip, 'no code yet');
+      args.push(...fakeCameraArgs(clip));
+      showToCamera = (text) => writeQrClip(clip, text);
+    }
+    const browser = await chromium.launch({ executablePath: findChromium(), args });
+    harness = { server, browser, lines, url: server.url, showToCamera };
   });
   after(async () => {
     await harness?.browser.close();
     await harness?.server.close();
+    if (clipDir) rmSync(clipDir, { recursive: true, force: true });
   });
   return () => {
     if (!harness) throw new Error('the e2e suite did not start');
@@ -122,6 +143,9 @@ export async function openClient(h: Harness, opts: OpenOptions = {}): Promise<Cl
   };
 }
 
+// Functions handed to page.evaluate/addInitScript are compiled by tsx, which may
+// wrap named inner functions in a helper the page lacks ("__name is not
+// defined"); keep them free of inner named functions, or pass a string.
 export async function readStore(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate((prefix) => {
     const out: Record<string, unknown> = {};
