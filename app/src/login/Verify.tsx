@@ -1,6 +1,81 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
 
-export default function Verify() {
-  return <View style={{ flex: 1 }} />;
+import type { ScreenProps } from '../../navigation/types';
+import { debugLog } from '../common/platform/log';
+import { toastCenter } from '../common/platform/toast';
+import { store } from '../common/store';
+import type { StartCallback } from '../common/widgets/CountDownButton';
+import { CodeForm, checkCode, finishSignIn, formStyles, requestCode } from './verification';
+
+/** "请输入138******00收到的短信校验码": the first three and, of 11 digits, the last two. */
+export function maskedHint(phone: string): string {
+  return '请输入' + phone.slice(0, 3) + '******' + phone.slice(9, 11) + '收到的短信校验码';
+}
+
+/** Confirms by SMS to the bound phone a sign-in not yet made on this phone for this server. */
+export default function Verify({ route }: ScreenProps<'Verify'>) {
+  const { info } = route.params;
+  const [code, setCode] = useState('');
+  const [isDisable, setIsDisable] = useState(true);
+  const [isLogin, setIsLogin] = useState(false);
+  const [titlePhone] = useState(() => maskedHint(info.phone));
+  const nowIP = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    store.getText('nowIP').then(
+      (address) => (nowIP.current = address),
+      () => debugLog('Verify: no stored server address'),
+    );
+  }, []);
+
+  const changeCode = (text: string) => {
+    setCode(text);
+    setIsDisable(text === '');
+  };
+
+  const _getCode = (start: StartCallback) => {
+    // The countdown waits for the server to report the code as sent.
+    requestCode(nowIP.current, info.username, info.phone).then((result) => {
+      if (result === 'sent') {
+        toastCenter('验证码发送成功');
+        start(true);
+      } else if (result === 'refused' || result === 'failed') {
+        start(false);
+        toastCenter('验证码发送失败');
+      }
+    });
+  };
+
+  const _login = () => {
+    setIsLogin(true);
+    checkCode(nowIP.current, info.username, code).then((result) => {
+      setIsLogin(false);
+      if (result === 'none') return;
+      if (result === 'wrong') {
+        toastCenter('验证码输入错误,请重新输入');
+        return;
+      }
+      // Login opens this screen only when the account is not saved for this address.
+      const users = [...info.users, { userName: info.username, userIp: nowIP.current as string }];
+      finishSignIn(info, info.phone, users);
+      toastCenter('验证成功');
+    });
+  };
+
+  return (
+    <View style={formStyles.page}>
+      <Text style={formStyles.hint}>本次操作需要短信确认，</Text>
+      <Text style={formStyles.hint}>{titlePhone}</Text>
+      <CodeForm
+        code={code}
+        onChangeCode={changeCode}
+        enableCode
+        onGetCode={_getCode}
+        isDisable={isDisable}
+        isLogin={isLogin}
+        onConfirm={_login}
+      />
+    </View>
+  );
 }
