@@ -1,11 +1,11 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppNavigator from './navigation/AppNavigator';
+import { GestureRoot } from './src/common/platform/gestureRoot';
 import { lockPortrait } from './src/common/platform/orientation';
 import { hideSplash, keepSplash } from './src/common/platform/splash';
 import { store } from './src/common/store';
@@ -38,7 +38,7 @@ export default function RootView() {
   const decided = isLoggedIn !== undefined && isInit !== undefined;
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <RootSiblingParent>
           <ActionSheetProvider>
             <View style={styles.fill}>
@@ -46,7 +46,7 @@ export default function RootView() {
             </View>
           </ActionSheetProvider>
         </RootSiblingParent>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }
