@@ -1,0 +1,7 @@
+import 'expo';
+import { AppRegistry } from 'react-native';
+
+import App from './App';
+
+AppRegistry.registerComponent('Floor', () => App);
+AppRegistry.runApplication('Floor', { rootTag: document.getElementById('root') });
