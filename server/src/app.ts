@@ -243,7 +243,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       const resource = state.findResource(id);
       if (!resource) throw new Refusal(404, '资源不存在');
       let png = icons.get(id);
-      if (!png) icons.set(id, (png = resourceIcon(id, resource.isdesktop)));
+      if (!png) icons.set(id, (png = resourceIcon(id, resource.isdesktop, state.positionOf(id))));
       return { status: 200, png };
     },
   });

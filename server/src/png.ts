@@ -68,12 +68,14 @@ function hslToRgb(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)];
 }
 
-// A small tile whose colour and pattern follow from the resource id, so each
-// card shows a different picture: desktops get a screen-and-stand shape.
-export function resourceIcon(id: string, isDesktop: boolean, size = 64): Buffer {
+// A small tile for one resource: the hue steps by the golden angle along the
+// list of its kind so that neighbouring cards differ, the stripes follow from
+// the id; desktops get a screen-and-stand shape.
+export function resourceIcon(id: string, isDesktop: boolean, position: number, size = 64): Buffer {
   const digest = createHash('sha256').update(id).digest();
-  const [r, g, b] = hslToRgb(digest.readUInt16BE(0) % 360, 0.6, 0.5);
-  const [lr, lg, lb] = hslToRgb(digest.readUInt16BE(0) % 360, 0.6, 0.8);
+  const hue = (position * 137.508 + (isDesktop ? 200 : 0)) % 360;
+  const [r, g, b] = hslToRgb(hue, 0.6, 0.5);
+  const [lr, lg, lb] = hslToRgb(hue, 0.6, 0.8);
   const stripe = 4 + (digest[2] % 6);
   const clear: Rgba = [0, 0, 0, 0];
   return encodePng(size, size, (x, y) => {

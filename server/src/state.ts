@@ -92,7 +92,7 @@ export class ServerState {
   clockOffset = 0;
   private codes = new Map<string, PendingCode>();
   private lastSmsAt = new Map<string, number>();
-  private resourceIndex = new Map<string, CatalogueEntry>();
+  private resourceIndex = new Map<string, { entry: CatalogueEntry; position: number }>();
 
   constructor(
     private fixture: FixtureUser[],
@@ -131,11 +131,23 @@ export class ServerState {
 
   seedResources(extra: number): void {
     this.resources = [...BASE_RESOURCES, ...generatedResources(extra)];
-    this.resourceIndex = new Map(this.resources.map((r) => [String(r.id), r]));
+    const seen = { desktops: 0, apps: 0 };
+    this.resourceIndex = new Map(
+      this.resources.map((entry) => [
+        String(entry.id),
+        { entry, position: entry.isdesktop ? seen.desktops++ : seen.apps++ },
+      ]),
+    );
   }
 
   findResource(id: string): CatalogueEntry | undefined {
-    return this.resourceIndex.get(id);
+    return this.resourceIndex.get(id)?.entry;
+  }
+
+  // Position among the resources of its kind, as the phone lists them; cards
+  // next to each other get clearly different picture colours.
+  positionOf(id: string): number {
+    return this.resourceIndex.get(id)?.position ?? 0;
   }
 
   resourcesFor(user: UserRecord) {
