@@ -1,0 +1,249 @@
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  FlatListProps,
+  Platform,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+export enum RefreshState {
+  Idle = 'Idle',
+  CanLoadMore = 'CanLoadMore',
+  Refreshing = 'Refreshing',
+  NoMoreData = 'NoMoreData',
+  Failure = 'Failure',
+}
+
+export type RefreshFooterProps = {
+  state: RefreshState;
+  onRetryLoading?: () => void;
+  footerRefreshingText?: string;
+  footerLoadMoreText?: string;
+  footerFailureText?: string;
+  footerNoMoreDataText?: string;
+};
+
+export function RefreshFooter({
+  state,
+  onRetryLoading,
+  footerRefreshingText = '努力加载中',
+  footerLoadMoreText = '上拉加载更多',
+  footerFailureText = '点击重新加载',
+  footerNoMoreDataText = '',
+}: RefreshFooterProps) {
+  switch (state) {
+    case RefreshState.Refreshing:
+      return (
+        <View style={styles.footer}>
+          <ActivityIndicator size="small" color="#888888" />
+          <Text style={[styles.footerText, styles.besideSpinner]}>{footerRefreshingText}</Text>
+        </View>
+      );
+    case RefreshState.CanLoadMore:
+      return (
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>{footerLoadMoreText}</Text>
+        </View>
+      );
+    case RefreshState.NoMoreData:
+      return (
+        <View style={styles.footer} testID="refresh-footer-end">
+          <Text style={styles.footerText}>{footerNoMoreDataText}</Text>
+        </View>
+      );
+    case RefreshState.Failure:
+      return (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={footerFailureText}
+          style={styles.footer}
+          onPress={() => onRetryLoading?.()}
+        >
+          <Text style={styles.footerText}>{footerFailureText}</Text>
+        </TouchableOpacity>
+      );
+    default:
+      return null;
+  }
+}
+
+/** The operations an owner reaches through the list's ref. */
+export type RefreshableListHandle = {
+  beginHeaderRefresh(): void;
+  beginFooterRefresh(): void;
+  startHeaderRefreshing(): void;
+  startFooterRefreshing(): void;
+  shouldStartHeaderRefreshing(): boolean;
+  shouldStartFooterRefreshing(): boolean;
+  endRefreshing(state: RefreshState): void;
+  footerState(): RefreshState;
+};
+
+// These five settings belong to the list whatever the owner passes.
+type OwnSettings =
+  | 'data'
+  | 'onRefresh'
+  | 'refreshing'
+  | 'onEndReached'
+  | 'onEndReachedThreshold'
+  | 'ListFooterComponent';
+
+export type RefreshableListProps<T> = Omit<FlatListProps<T>, OwnSettings> & {
+  data: readonly T[];
+  onHeaderRefresh?: () => void;
+  onFooterRefresh?: () => void;
+};
+
+type Flags = {
+  isHeaderRefreshing: boolean;
+  isFooterRefreshing: boolean;
+  footerState: RefreshState;
+};
+
+const START: Flags = {
+  isHeaderRefreshing: false,
+  isFooterRefreshing: false,
+  footerState: RefreshState.Idle,
+};
+
+function RefreshableListInner<T>(
+  props: RefreshableListProps<T>,
+  ref: React.ForwardedRef<RefreshableListHandle>,
+) {
+  const { onHeaderRefresh, onFooterRefresh, data, ...listProps } = props;
+
+  // The guards read the flags as last set, not as last drawn: two calls in one turn see each other.
+  const flags = useRef<Flags>(START);
+  const [shown, setShown] = useState<Flags>(START);
+  const apply = (next: Flags) => {
+    flags.current = next;
+    setShown(next);
+  };
+
+  // The data of the latest drawing; endRefreshing judges by it at the moment of the call.
+  const latestData = useRef(data);
+  useLayoutEffect(() => {
+    latestData.current = data;
+  });
+  const latestCallbacks = useRef({ onHeaderRefresh, onFooterRefresh });
+  useLayoutEffect(() => {
+    latestCallbacks.current = { onHeaderRefresh, onFooterRefresh };
+  });
+
+  // Owner callbacks run once the flag change has been drawn (the spinner is showing).
+  const pending = useRef({ header: 0, footer: 0 });
+  const [starts, setStarts] = useState(0);
+  useEffect(() => {
+    const due = pending.current;
+    pending.current = { header: 0, footer: 0 };
+    for (let i = 0; i < due.header; i++) latestCallbacks.current.onHeaderRefresh?.();
+    for (let i = 0; i < due.footer; i++) latestCallbacks.current.onFooterRefresh?.();
+  }, [starts]);
+
+  const shouldStartHeaderRefreshing = useCallback(
+    () => !flags.current.isHeaderRefreshing && !flags.current.isFooterRefreshing,
+    [],
+  );
+  const shouldStartFooterRefreshing = useCallback(
+    () =>
+      flags.current.footerState !== RefreshState.NoMoreData &&
+      latestData.current.length > 0 &&
+      !flags.current.isHeaderRefreshing &&
+      !flags.current.isFooterRefreshing,
+    [],
+  );
+  const startHeaderRefreshing = useCallback(() => {
+    apply({ ...flags.current, isHeaderRefreshing: true });
+    pending.current.header += 1;
+    setStarts((n) => n + 1);
+  }, []);
+  const startFooterRefreshing = useCallback(() => {
+    apply({ ...flags.current, footerState: RefreshState.Refreshing, isFooterRefreshing: true });
+    pending.current.footer += 1;
+    setStarts((n) => n + 1);
+  }, []);
+  const beginHeaderRefresh = useCallback(() => {
+    if (shouldStartHeaderRefreshing()) startHeaderRefreshing();
+  }, [shouldStartHeaderRefreshing, startHeaderRefreshing]);
+  const beginFooterRefresh = useCallback(() => {
+    if (shouldStartFooterRefreshing()) startFooterRefreshing();
+  }, [shouldStartFooterRefreshing, startFooterRefreshing]);
+  const endRefreshing = useCallback((state: RefreshState) => {
+    const footerState = latestData.current.length === 0 ? RefreshState.Idle : state;
+    apply({ isHeaderRefreshing: false, isFooterRefreshing: false, footerState });
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      beginHeaderRefresh,
+      beginFooterRefresh,
+      startHeaderRefreshing,
+      startFooterRefreshing,
+      shouldStartHeaderRefreshing,
+      shouldStartFooterRefreshing,
+      endRefreshing,
+      footerState: () => flags.current.footerState,
+    }),
+    [
+      beginHeaderRefresh,
+      beginFooterRefresh,
+      startHeaderRefreshing,
+      startFooterRefreshing,
+      shouldStartHeaderRefreshing,
+      shouldStartFooterRefreshing,
+      endRefreshing,
+    ],
+  );
+
+  // A browser has no pull gesture and draws no refresh spinner: show one above the rows instead.
+  const webSpinner =
+    Platform.OS === 'web' && shown.isHeaderRefreshing ? (
+      <ActivityIndicator style={styles.webSpinner} color="#888888" />
+    ) : undefined;
+
+  return (
+    <FlatList
+      ListHeaderComponent={webSpinner}
+      {...listProps}
+      data={data}
+      refreshing={shown.isHeaderRefreshing}
+      onRefresh={beginHeaderRefresh}
+      onEndReached={beginFooterRefresh}
+      onEndReachedThreshold={0.1}
+      ListFooterComponent={
+        <RefreshFooter state={shown.footerState} onRetryLoading={beginFooterRefresh} />
+      }
+    />
+  );
+}
+
+export const RefreshableList = forwardRef(RefreshableListInner) as <T>(
+  props: RefreshableListProps<T> & { ref?: React.Ref<RefreshableListHandle> },
+) => React.ReactElement;
+
+export default RefreshableList;
+
+const styles = StyleSheet.create({
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 15,
+  },
+  footerText: { fontSize: 12, color: '#999999' },
+  besideSpinner: { marginLeft: 10 },
+  webSpinner: { paddingVertical: 10 },
+});

@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { createRef, useState } from 'react';
+import { FlatList, RefreshControl, Text } from 'react-native';
+
+import {
+  RefreshableList,
+  RefreshableListHandle,
+  RefreshFooter,
+  RefreshState,
+} from '../app/src/common/widgets/RefreshableList';
+
+type Owner = {
+  list: React.RefObject<RefreshableListHandle | null>;
+  setData: (rows: string[]) => void;
+  onHeaderRefresh: jest.Mock;
+  onFooterRefresh: jest.Mock;
+};
+
+function renderOwner(initial: string[], callbacks = true): Owner {
+  const list = createRef<RefreshableListHandle>();
+  const onHeaderRefresh = jest.fn();
+  const onFooterRefresh = jest.fn();
+  let setData: (rows: string[]) => void = () => undefined;
+  function TestOwner() {
+    const [data, set] = useState(initial);
+    setData = set;
+    return (
+      <RefreshableList<string>
+        ref={list}
+        data={data}
+        keyExtractor={(row) => row}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        ListEmptyComponent={<Text>empty</Text>}
+        {...(callbacks ? { onHeaderRefresh, onFooterRefresh } : {})}
+      />
+    );
+  }
+  render(<TestOwner />);
+  return { list, setData: (rows) => act(() => setData(rows)), onHeaderRefresh, onFooterRefresh };
+}
+
+const call = (owner: Owner, op: (l: RefreshableListHandle) => void) =>
+  act(async () => {
+    op(owner.list.current!);
+  });
+
+const spinning = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+const endReached = () =>
+  act(async () => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+  });
+
+describe('the guards', () => {
+  type Setup = (l: RefreshableListHandle) => void;
+  const nothing: Setup = () => undefined;
+  // setup, data, header guard, footer guard
+  const table: [string, Setup, string[], boolean, boolean][] = [
+    ['a new list with rows', nothing, ['a'], true, true],
+    ['a new empty list', nothing, [], true, false],
+    ['a header refresh running', (l) => l.startHeaderRefreshing(), ['a'], false, false],
+    ['a footer refresh running', (l) => l.startFooterRefreshing(), ['a'], false, false],
+    ['footer NoMoreData', (l) => l.endRefreshing(RefreshState.NoMoreData), ['a'], true, false],
+    ['footer Failure', (l) => l.endRefreshing(RefreshState.Failure), ['a'], true, true],
+    ['footer CanLoadMore', (l) => l.endRefreshing(RefreshState.CanLoadMore), ['a'], true, true],
+    ['footer Failure, empty', (l) => l.endRefreshing(RefreshState.Failure), [], true, false],
+  ];
+  it.each(table)('%s', async (_name, setup, data, header, footer) => {
+    const owner = renderOwner(data);
+    await call(owner, setup);
+    expect(owner.list.current!.shouldStartHeaderRefreshing()).toBe(header);
+    expect(owner.list.current!.shouldStartFooterRefreshing()).toBe(footer);
+  });
+
+  it('lets one header refresh through for two calls in one turn', async () => {
+    const owner = renderOwner(['a']);
+    await call(owner, (l) => {
+      l.beginHeaderRefresh();
+      l.beginHeaderRefresh();
+    });
+    expect(owner.onHeaderRefresh).toHaveBeenCalledTimes(1);
+    expect(spinning()).toBe(true);
+    expect(owner.list.current!.footerState()).toBe(RefreshState.Idle);
+  });
+
+  it('refuses a footer refresh while a header refresh runs, and the other way round', async () => {
+    const owner = renderOwner(['a']);
+    await call(owner, (l) => l.beginHeaderRefresh());
+    await call(owner, (l) => l.beginFooterRefresh());
+    await endReached();
+    expect(owner.onFooterRefresh).not.toHaveBeenCalled();
+
+    await call(owner, (l) => l.endRefreshing(RefreshState.CanLoadMore));
+    await call(owner, (l) => l.beginFooterRefresh());
+    expect(owner.onFooterRefresh).toHaveBeenCalledTimes(1);
+    await call(owner, (l) => l.beginHeaderRefresh());
+    expect(owner.onHeaderRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts no footer refresh on an empty list, whatever the footer shows', async () => {
+    const owner = renderOwner([]);
+    await call(owner, (l) => l.endRefreshing(RefreshState.Failure));
+    await endReached();
+    await call(owner, (l) => l.beginFooterRefresh());
+    expect(owner.onFooterRefresh).not.toHaveBeenCalled();
+  });
+
+  it('starts a header refresh over the end band, which stays', async () => {
+    const owner = renderOwner(['a']);
+    await call(owner, (l) => l.endRefreshing(RefreshState.NoMoreData));
+    await endReached();
+    expect(owner.onFooterRefresh).not.toHaveBeenCalled();
+    await call(owner, (l) => l.beginHeaderRefresh());
+    expect(owner.onHeaderRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('refresh-footer-end')).toBeTruthy();
+  });
+});
+
+describe('ending a refresh', () => {
+  it.each([
+    ['empty data leaves the footer Idle', [], RefreshState.Idle],
+    ['rows show the end band', ['a'], RefreshState.NoMoreData],
+  ])('%s', async (_name, data, expected) => {
+    const owner = renderOwner(['old']);
+    await call(owner, (l) => l.beginHeaderRefresh());
+    // The owner hands over its new data first and ends afterwards: judged by the new data.
+    owner.setData(data);
+    await call(owner, (l) => l.endRefreshing(RefreshState.NoMoreData));
+    expect(owner.list.current!.footerState()).toBe(expected);
+    expect(spinning()).toBe(false);
+    expect(screen.queryByTestId('refresh-footer-end') !== null).toBe(
+      expected === RefreshState.NoMoreData,
+    );
+  });
+
+  it('only sets the footer when no refresh runs', async () => {
+    const owner = renderOwner(['a']);
+    await call(owner, (l) => l.endRefreshing(RefreshState.CanLoadMore));
+    expect(screen.getByText('上拉加载更多')).toBeTruthy();
+    expect(owner.onHeaderRefresh).not.toHaveBeenCalled();
+    expect(spinning()).toBe(false);
+  });
+
+  it('keeps the spinner for an owner without callbacks until it ends the refresh', async () => {
+    const owner = renderOwner(['a'], false);
+    await call(owner, (l) => l.beginHeaderRefresh());
+    expect(spinning()).toBe(true);
+    await call(owner, (l) => l.endRefreshing(RefreshState.NoMoreData));
+    expect(spinning()).toBe(false);
+  });
+
+  it('retries from the Failure footer: the footer turns to the busy row', async () => {
+    const owner = renderOwner(['a']);
+    await call(owner, (l) => l.endRefreshing(RefreshState.Failure));
+    fireEvent.press(screen.getByRole('button', { name: '点击重新加载' }));
+    await act(async () => undefined);
+    expect(owner.onFooterRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('努力加载中')).toBeTruthy();
+    expect(owner.list.current!.footerState()).toBe(RefreshState.Refreshing);
+  });
+});
+
+describe('RefreshFooter', () => {
+  it.each([
+    [RefreshState.Idle, null],
+    [RefreshState.Refreshing, '努力加载中'],
+    [RefreshState.CanLoadMore, '上拉加载更多'],
+    [RefreshState.Failure, '点击重新加载'],
+    ['Unknown' as RefreshState, null],
+  ])('%s shows %s', (state, text) => {
+    render(<RefreshFooter state={state} />);
+    if (text === null) expect(screen.toJSON()).toBeNull();
+    else expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows a blank band for NoMoreData', () => {
+    render(<RefreshFooter state={RefreshState.NoMoreData} />);
+    expect(screen.getByTestId('refresh-footer-end')).toHaveTextContent('');
+  });
+
+  it('a tap on the Failure row without a retry callback does nothing', () => {
+    render(<RefreshFooter state={RefreshState.Failure} />);
+    expect(() => fireEvent.press(screen.getByText('点击重新加载'))).not.toThrow();
+  });
+});
