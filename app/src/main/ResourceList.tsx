@@ -1,0 +1,166 @@
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Dimensions, Image, StyleSheet } from 'react-native';
+
+import type { Resource } from '../../navigation/types';
+import { API, HTTP, isCode200, isRecord, member } from '../common/http';
+import { Images } from '../common/images';
+import { debugLog } from '../common/platform/log';
+import { store } from '../common/store';
+import {
+  RefreshableList,
+  RefreshableListHandle,
+  RefreshState,
+} from '../common/widgets/RefreshableList';
+import ResourceCard, { CARD_ROW_HEIGHT } from './ResourceCard';
+
+/** `isdesktop` counts as true when it is true, a non-zero number or a non-empty text. */
+export function isDesktopFlag(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return value !== '';
+  return false;
+}
+
+/** The Resource records of a reply's `data`: entries that are not records are left out. */
+export function resourcesOf(data: unknown): Resource[] {
+  const list = member(data, 'resources');
+  return Array.isArray(list) ? (list.filter(isRecord) as Resource[]) : [];
+}
+
+/** The Bundle records of a reply's `data`. */
+export function bundlesOf(data: unknown): Record<string, unknown>[] {
+  const list = member(data, 'bundles');
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+export type ResourceListProps = {
+  isdesktop: boolean;
+  data: Resource[];
+  isNoData?: boolean;
+  cellClick: (record: Resource) => void;
+  changeData: (data: Record<string, unknown>) => void;
+  sidDueBackLogin: () => void;
+  collectClick?: (record: Resource) => void;
+};
+
+const W = Dimensions.get('window').width;
+
+function nodataHeight(): number {
+  const source = Image.resolveAssetSource?.(Images.nodata);
+  return source && source.width > 0 ? (W * source.height) / source.width : 0.6 * W;
+}
+
+function EmptyView({ isNoData }: { isNoData?: boolean }) {
+  if (isNoData !== false) return null;
+  return (
+    <Image
+      testID="nodata"
+      source={Images.nodata}
+      style={[styles.nodata, { height: nodataHeight() }]}
+      resizeMode="contain"
+    />
+  );
+}
+
+export default function ResourceList(props: ResourceListProps) {
+  const list = useRef<RefreshableListHandle>(null);
+  const sessionId = useRef<string | undefined>(undefined);
+  const [IP, setIP] = useState<string | undefined>(undefined);
+
+  // Replies call whatever the owner gives now, not what it gave when the request went out.
+  const owner = useRef(props);
+  useLayoutEffect(() => {
+    owner.current = props;
+  });
+
+  // The refresh ends once the owner's new data has been drawn, so the footer is judged by it.
+  const endState = useRef<RefreshState | null>(null);
+  const [endTick, setEndTick] = useState(0);
+  const endAfterDrawing = useCallback((state: RefreshState) => {
+    endState.current = state;
+    setEndTick((n) => n + 1);
+  }, []);
+  useEffect(() => {
+    const state = endState.current;
+    endState.current = null;
+    if (state !== null) list.current?.endRefreshing(state);
+  }, [endTick]);
+
+  const loadDisplayingTasks = useCallback(
+    (_isHeader: boolean) => {
+      HTTP.POST(API.POST_RESOURCE, { sessionId: sessionId.current ?? '' }).then(
+        (reply) => {
+          const data = member(reply, 'data');
+          try {
+            if (!isCode200(reply)) {
+              owner.current.sidDueBackLogin();
+            } else if (isRecord(data)) {
+              owner.current.changeData(data);
+            } else {
+              // A success without its data object counts as a failed request.
+              debugLog('resource reply without data');
+              endAfterDrawing(RefreshState.Failure);
+              return;
+            }
+          } catch {
+            debugLog('resource reply could not be shown');
+          }
+          endAfterDrawing(RefreshState.NoMoreData);
+        },
+        () => {
+          debugLog('resource request failed');
+          endAfterDrawing(RefreshState.Failure);
+        },
+      );
+    },
+    [endAfterDrawing],
+  );
+
+  useEffect(() => {
+    store.getText('token').then(
+      (token) => {
+        sessionId.current = token;
+        list.current?.beginHeaderRefresh();
+      },
+      () => debugLog('no session id stored; resources not loaded'),
+    );
+    store.getText('nowIP').then(
+      (address) => setIP(address + '/veltcenter'),
+      () => undefined,
+    );
+  }, []);
+
+  const { isdesktop, data, isNoData, collectClick } = props;
+  return (
+    <RefreshableList<Resource>
+      ref={list}
+      style={styles.list}
+      data={data}
+      // the row maker is drawn anew with each drawing, so changed records show at once
+      extraData={IP}
+      keyExtractor={(_item, index) => String(index)}
+      getItemLayout={(_d, index) => ({
+        length: CARD_ROW_HEIGHT,
+        offset: CARD_ROW_HEIGHT * index,
+        index,
+      })}
+      renderItem={({ item }) => (
+        <ResourceCard
+          cellData={item}
+          isDesktop={isdesktop}
+          onPress={(record) => owner.current.cellClick(record)}
+          IP={IP}
+          collectClick={collectClick ? (record) => owner.current.collectClick?.(record) : undefined}
+        />
+      )}
+      ListEmptyComponent={<EmptyView isNoData={isNoData} />}
+      onHeaderRefresh={() => loadDisplayingTasks(true)}
+      onFooterRefresh={() => loadDisplayingTasks(false)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  nodata: { width: W, marginTop: 10, alignSelf: 'center' },
+});
