@@ -1,6 +1,6 @@
 // npm run bench: start-up time and web bundle size of the client against a floor app (the same
 // Expo, react-native-web and react-navigation versions with a stack, a tab bar and nothing else).
-//   --runs=N        timed cold starts per app (default 11; the median needs at least 9)
+//   --runs=N        timed cold starts per app (default 15; quote no median of fewer than 9)
 //   --cpu=N         Chromium CPU slow-down factor, e.g. 4 for a mid-range phone (default 1)
 //   --skip-build    reuse the builds in bench/out/ from an earlier run
 //   --check         exit 1 when the client is over its limits
@@ -56,7 +56,7 @@ function fail(message) {
 }
 
 function options(argv) {
-  const opts = { runs: 11, cpu: 1, skipBuild: false, check: false };
+  const opts = { runs: 15, cpu: 1, skipBuild: false, check: false };
   for (const arg of argv) {
     const [name, value] = arg.split('=');
     if (name === '--runs' && /^\d+$/.test(value ?? '') && Number(value) > 0)
@@ -135,23 +135,38 @@ function listFiles(dir) {
   );
 }
 
+// Sizes of the scripts index.html loads at start (what start-up pays for), and of all scripts
+// including the chunks loaded later by import().
 function sizes(dist) {
   const files = listFiles(dist).filter((f) => !f.endsWith('.map'));
-  const js = files.filter((f) => f.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const initial = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+      join(dist, m[1].replace(/^\//, '')),
+    ),
+  );
+  const js = { raw: 0, gzip: 0, allRaw: 0, allGzip: 0, files: 0, initialFiles: 0 };
   const maps = [];
-  for (const file of js) {
+  for (const file of files.filter((f) => f.endsWith('.js'))) {
     const code = bundleCode(readFileSync(file, 'utf8'));
-    raw += Buffer.byteLength(code);
-    gzip += gzipSync(code).length;
-    if (existsSync(`${file}.map`))
-      maps.push({ code, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) });
+    const raw = Buffer.byteLength(code);
+    const gzip = gzipSync(code).length;
+    js.files += 1;
+    js.allRaw += raw;
+    js.allGzip += gzip;
+    if (initial.has(file)) {
+      js.initialFiles += 1;
+      js.raw += raw;
+      js.gzip += gzip;
+      if (existsSync(`${file}.map`))
+        maps.push({ code, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) });
+    }
   }
+  if (js.initialFiles === 0) throw new Error(`${dist}/index.html loads no script of the export`);
   const other = files
     .filter((f) => !f.endsWith('.js'))
     .reduce((sum, f) => sum + readFileSync(f).length, 0);
-  return { files: js.length, raw, gzip, other, maps };
+  return { ...js, other, maps };
 }
 
 function owners(maps) {
@@ -245,6 +260,8 @@ async function main() {
         jsFiles: size.files,
         jsRawBytes: size.raw,
         jsGzipBytes: size.gzip,
+        jsAllRawBytes: size.allRaw,
+        jsAllGzipBytes: size.allGzip,
         otherFilesBytes: size.other,
         samples: runs[key],
       };
@@ -309,14 +326,15 @@ async function main() {
       ...(pressing
         ? [['press → answer (median)', ms(c.pressToAnswerMs), ms(f.pressToAnswerMs), '', '']]
         : []),
-      ['JS raw', kb(c.jsRawBytes), kb(f.jsRawBytes), result.ratios.raw.toFixed(2), ''],
+      ['JS at start, raw', kb(c.jsRawBytes), kb(f.jsRawBytes), result.ratios.raw.toFixed(2), ''],
       [
-        'JS gzipped',
+        'JS at start, gzipped',
         kb(c.jsGzipBytes),
         kb(f.jsGzipBytes),
         result.ratios.gzip.toFixed(2),
         `≤ ${LIMITS.gzip}`,
       ],
+      ['all JS incl. later chunks, gzipped', kb(c.jsAllGzipBytes), kb(f.jsAllGzipBytes), '', ''],
       ['other files (fonts, pictures)', kb(c.otherFilesBytes), kb(f.otherFilesBytes), '', ''],
     ];
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)));
