@@ -1,6 +1,155 @@
-import React from 'react';
-import { View } from 'react-native';
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import React, { useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
-export default function Home() {
-  return <View style={{ flex: 1 }} />;
+import type { Resource, ScreenProps } from '../../navigation/types';
+import { API, DESKTOP_BASE_PATH, HTTP, isCode200 } from '../common/http';
+import { debugLog } from '../common/platform/log';
+import { lockPortrait } from '../common/platform/orientation';
+import { toastSystem, toastTop } from '../common/platform/toast';
+import { signOut } from '../common/session';
+import { store } from '../common/store';
+import { runQrLogin } from './qrLogin';
+import ResourceList, { isDesktopFlag, resourcesOf } from './ResourceList';
+
+export const KEEP_ALIVE_MS = 100_000;
+export const EXIT_WINDOW_MS = 2000;
+const DAY_MS = 86_400_000;
+const PASSWORD_DAYS = 7;
+
+/** The stored password lives seven whole days from `loginTime`. */
+function _editTimePassword(): void {
+  const now = Date.now();
+  store.get('loginTime').then(
+    (loginTime) => {
+      // A value that is not a time counts as missing: the lifetime starts now.
+      if (typeof loginTime !== 'number' || !Number.isFinite(loginTime)) {
+        store.set('loginTime', now);
+        return;
+      }
+      const days = Math.floor((now - loginTime) / DAY_MS);
+      if (days >= PASSWORD_DAYS) {
+        store.set('password', '');
+        store.set('loginTime', now);
+      }
+    },
+    () => store.set('loginTime', now),
+  );
 }
+
+type Known = { sessionId?: string; username?: string; password?: string; nowIp?: string };
+
+export default function Home({ navigation }: ScreenProps<'Home'>) {
+  const [data, setData] = useState<Resource[]>([]);
+  const [isNoData, setIsNoData] = useState<boolean | undefined>(undefined);
+  const known = useRef<Known>({});
+  const IP = useRef<string | undefined>(undefined);
+  const lastBackPress = useRef<number | undefined>(undefined);
+
+  const { showActionSheetWithOptions } = useActionSheet();
+
+  useState(() => lockPortrait());
+
+  // Back button: a second press within the window leaves the application.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!navigation.isFocused()) return false;
+      const now = Date.now();
+      const last = lastBackPress.current;
+      if (last !== undefined && last + EXIT_WINDOW_MS >= now) return false;
+      lastBackPress.current = now;
+      toastSystem('再按一次退出应用');
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation]);
+
+  // The header's action-sheet button.
+  useEffect(() => {
+    const _scanCode = () =>
+      navigation.navigate('ScanCode', {
+        refresh: (text: string) =>
+          runQrLogin(text, {
+            nowIp: known.current.nowIp,
+            username: known.current.username,
+            password: known.current.password,
+          }),
+      });
+    const _selectType = (index?: number) => {
+      if (index === 0) _scanCode();
+      else if (index === 1) navigation.navigate('Safe');
+    };
+    const showActionSheet = () =>
+      showActionSheetWithOptions(
+        { title: '请选择', options: ['扫码登录', 'Kestrun盾', '取消'], cancelButtonIndex: 2 },
+        _selectType,
+      );
+    navigation.setParams({ rightNavigatePress: showActionSheet });
+  }, [navigation, showActionSheetWithOptions]);
+
+  useEffect(() => {
+    _editTimePassword();
+
+    const read = (key: 'token' | 'username' | 'password', into: keyof Known) =>
+      store.getText(key).then(
+        (value) => {
+          known.current[into] = value;
+        },
+        () => debugLog(`home: ${key} not readable`),
+      );
+    read('token', 'sessionId');
+    read('username', 'username');
+    read('password', 'password');
+    store.getText('nowIP').then(
+      (address) => {
+        known.current.nowIp = address;
+        IP.current = address + DESKTOP_BASE_PATH;
+      },
+      () => undefined,
+    );
+
+    const keepAlive = setInterval(() => {
+      const sessionId = known.current.sessionId;
+      if (sessionId === undefined) return;
+      HTTP.POST(API.POST_PROLONG_SESSIONID, { sessionId }).then(
+        (reply) => {
+          if (isCode200(reply)) debugLog('keep-alive accepted');
+        },
+        () => debugLog('keep-alive failed'),
+      );
+    }, KEEP_ALIVE_MS);
+
+    lockPortrait();
+    return () => clearInterval(keepAlive);
+  }, [navigation]);
+
+  const _formData = (reply: Record<string, unknown>) => {
+    const kept = resourcesOf(reply).filter((record) => isDesktopFlag(record.isdesktop));
+    for (const record of kept) record.sessionId = known.current.sessionId;
+    if (kept.length === 0) setIsNoData(false);
+    setData(kept);
+  };
+
+  const _Click = (record: Resource) =>
+    navigation.navigate('Web', { data: record, url: IP.current ?? '', back: lockPortrait });
+
+  const refused = () => {
+    toastTop('当前登录已失效');
+    signOut();
+  };
+
+  return (
+    <View style={styles.fill}>
+      <ResourceList
+        isdesktop
+        data={data}
+        isNoData={isNoData}
+        cellClick={_Click}
+        changeData={_formData}
+        sidDueBackLogin={refused}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#F5F5F5' } });
