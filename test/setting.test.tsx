@@ -31,7 +31,7 @@ const stored = async () => {
   await flushWrites();
   return persisted();
 };
-const rootFlow = () => navigationRef.getRootState().routes[0].name;
+const rootFlow = () => navigationRef.getRootState()?.routes[0]?.name;
 
 describe('first run', () => {
   it('starts empty with no way back, and a confirmed address leads to Login', async () => {

@@ -22,6 +22,7 @@ import { store, type SavedAccount } from '../common/store';
 import { BRAND } from '../common/theme';
 
 const { width: W, height: H } = Dimensions.get('window');
+const PLACEHOLDER = '#AAAAAA';
 
 const FAILED = '登录失败，请检查网络';
 
@@ -143,6 +144,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
           value={username}
           onChangeText={setUsername}
           placeholder="请输入用户名"
+          placeholderTextColor={PLACEHOLDER}
           accessibilityLabel="请输入用户名"
           clearButtonMode="while-editing"
           autoCapitalize="none"
@@ -155,6 +157,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
           value={password}
           onChangeText={setPassword}
           placeholder="请输入密码"
+          placeholderTextColor={PLACEHOLDER}
           accessibilityLabel="请输入密码"
           secureTextEntry
           clearButtonMode="while-editing"

@@ -7,7 +7,14 @@ import { toastCenter } from '../common/platform/toast';
 import { store } from '../common/store';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { isPhoneNumber } from './phoneNumber';
-import { CodeForm, checkCode, finishSignIn, formStyles, requestCode } from './verification';
+import {
+  CodeForm,
+  PLACEHOLDER,
+  checkCode,
+  finishSignIn,
+  formStyles,
+  requestCode,
+} from './verification';
 
 const SEND_FAILED = '验证码发送失败';
 
@@ -85,6 +92,7 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
         value={phone}
         onChangeText={changePhone}
         placeholder="请输入手机号码"
+        placeholderTextColor={PLACEHOLDER}
         accessibilityLabel="请输入手机号码"
         keyboardType="phone-pad"
         autoFocus

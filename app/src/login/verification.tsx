@@ -19,6 +19,7 @@ import CountDownButton, { type StartCallback } from '../common/widgets/CountDown
 import { BRAND, LIGHT_GREY_BG } from '../common/theme';
 
 const { width: W } = Dimensions.get('window');
+export const PLACEHOLDER = '#AAAAAA';
 const ROW = W - 40;
 
 export const SUCCESS_DELAY_MS = 1000;
@@ -105,6 +106,7 @@ export function CodeForm(props: {
           value={props.code}
           onChangeText={props.onChangeCode}
           placeholder="请输入验证码"
+          placeholderTextColor={PLACEHOLDER}
           accessibilityLabel="请输入验证码"
           keyboardType="phone-pad"
           clearButtonMode="while-editing"

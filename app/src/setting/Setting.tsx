@@ -21,6 +21,7 @@ import { store } from '../common/store';
 import { BRAND } from '../common/theme';
 
 const { width: W, height: H } = Dimensions.get('window');
+const PLACEHOLDER = '#AAAAAA';
 
 const WRONG_ADDRESS = '您输入的地址有误,请重新输入';
 
@@ -93,6 +94,7 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
           value={IP}
           onChangeText={changeIP}
           placeholder="请输入服务器地址"
+          placeholderTextColor={PLACEHOLDER}
           accessibilityLabel="请输入服务器地址"
           clearButtonMode="while-editing"
           autoCapitalize="none"
