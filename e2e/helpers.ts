@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type RunningServer, type ServerOptions } from '../server/src/app';
-import { demoPassword } from '../server/src/demoAccounts';
+import { demoAccounts, demoPassword } from '../server/src/demoAccounts';
 import { fakeCameraArgs, writeQrClip } from './fakeCamera';
 
 export const ROOT = join(__dirname, '..');
@@ -49,9 +49,31 @@ export interface Harness {
   server: RunningServer;
   browser: Browser;
   lines: string[];
+  /** Every console line of every page the suite opened. */
+  consoleLines: string[];
   url: string;
   // With a fake camera: the QR code it shows from the next time a page opens it.
   showToCamera(text: string): void;
+}
+
+/**
+ * Which secrets appear in the lines: the demo passwords and every session id the server issued.
+ * Names the kind and the line number only, never the secret itself.
+ */
+export function leakedSecrets(lines: string[], sessionIds: Iterable<string>): string[] {
+  const secrets = [
+    ...demoAccounts().map((a) => ({ kind: `password of ${a.username}`, value: a.password })),
+    ...[...sessionIds].map((id, i) => ({ kind: `session id #${i + 1}`, value: id })),
+  ].filter((s) => s.value.length >= 6);
+  const found: string[] = [];
+  lines.forEach((line, n) => {
+    for (const s of secrets) {
+      if (line.includes(s.value) || line.includes(encodeURIComponent(s.value))) {
+        found.push(`${s.kind} in line ${n + 1}`);
+      }
+    }
+  });
+  return found;
 }
 
 export interface SuiteOptions extends ServerOptions {
@@ -75,6 +97,7 @@ export interface Client {
 export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => Harness {
   let harness: Harness | undefined;
   let clipDir: string | undefined;
+  const issued = new Set<string>();
   before(async () => {
     if (!existsSync(join(DIST, 'index.html'))) {
       throw new Error('dist/index.html is missing: run the browser tests with `npm run test:e2e`');
@@ -86,6 +109,13 @@ export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => H
       log: (l) => lines.push(l),
       ...options,
     });
+    // every session id the server hands out, to look for it in the logs afterwards
+    const sessions = server.state.sessions;
+    const recordSet = sessions.set.bind(sessions);
+    sessions.set = (id, session) => {
+      issued.add(id);
+      return recordSet(id, session);
+    };
     const args = [...CHROMIUM_ARGS];
     let showToCamera = (_text: string): void => {
       throw new Error('this suite has no fake camera: pass { fakeCamera: true }');
@@ -98,12 +128,16 @@ export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => H
       showToCamera = (text) => writeQrClip(clip, text);
     }
     const browser = await chromium.launch({ executablePath: findChromium(), args });
-    harness = { server, browser, lines, url: server.url, showToCamera };
+    harness = { server, browser, lines, consoleLines: [], url: server.url, showToCamera };
   });
   after(async () => {
     await harness?.browser.close();
     await harness?.server.close();
     if (clipDir) rmSync(clipDir, { recursive: true, force: true });
+    if (harness) {
+      const leaks = leakedSecrets([...harness.lines, ...harness.consoleLines], issued);
+      if (leaks.length) throw new Error(`secrets reached a log line: ${leaks.join('; ')}`);
+    }
   });
   return () => {
     if (!harness) throw new Error('the e2e suite did not start');
@@ -129,6 +163,7 @@ export async function openClient(h: Harness, opts: OpenOptions = {}): Promise<Cl
       sessionStorage.setItem('__e2e_seeded', '1');
     }, entries);
   }
+  context.on('console', (message) => h.consoleLines.push(message.text()));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
