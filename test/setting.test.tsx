@@ -170,6 +170,30 @@ describe('opened from Login', () => {
     expect(await stored()).toEqual(seed);
   });
 
+  it('still stores, refreshes Login and shows "设置成功" when the reply comes after going back', async () => {
+    net.hold(CHECK);
+    net.on('api.login.v1', json({ code: 200, data: 'sid', other: '13800138000' }));
+    await renderApp({ ...seed, users: [{ userName: 'lisi', userIp: 'http://late' }] });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '服务器设置' })));
+    await settle();
+    type('http://late');
+    await pressContinue();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
+    await settle();
+    const errors = jest.spyOn(console, 'error');
+    await act(async () => net.held[0].release(json({ data: 1 })));
+    await settle();
+    expect(errors).not.toHaveBeenCalled();
+    expect(currentRoute()).toBe('Login');
+    expect(toasts()).toEqual([{ text: '设置成功', where: 'top' }]);
+    expect((await stored()).nowIP).toBe('http://late');
+    // Login matches against the address handed back
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'pw');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
+    await settle();
+    expect(currentRoute()).toBe('Home');
+  });
+
   it('keeps the field empty when nothing readable is stored', async () => {
     await renderApp({ nowIP: 'http://old' });
     const { store } = jest.requireActual('../app/src/common/store');

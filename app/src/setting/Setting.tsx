@@ -68,7 +68,8 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
         const address = ipNow.current;
         store.set('nowIP', address);
         if (fromLogin) {
-          navigation.goBack();
+          // a screen already left by its back button has nothing to go back from
+          if (navigation.isFocused()) navigation.goBack();
           if (typeof params?.refresh === 'function') params.refresh(address);
           toastTop('设置成功');
         } else {
