@@ -1,6 +1,76 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, BackHandler, StatusBar, StyleSheet, View } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-export default function Web() {
-  return <View style={{ flex: 1 }} />;
+import type { ScreenProps } from '../../navigation/types';
+import { lockLandscape, lockPortrait } from '../common/platform/orientation';
+import { isCloseMessage, originOf, receiverPageUrl } from './receiverMessage';
+
+export default function Web({ navigation, route }: ScreenProps<'Web'>) {
+  const { data, url, back } = route.params;
+  const pageUrl = receiverPageUrl(url, data);
+  const closed = useRef(false);
+
+  // Lock portrait and tell the opener, once, whichever way the viewer goes.
+  const leave = useRef(() => {
+    if (closed.current) return false;
+    closed.current = true;
+    lockPortrait();
+    if (typeof back === 'function') back();
+    return true;
+  });
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      leave.current();
+      return false; // the navigator's back action closes the viewer
+    });
+    return () => subscription.remove();
+  }, []);
+
+  useEffect(() => {
+    lockLandscape();
+  }, []);
+
+  const _onMessage = (event: WebViewMessageEvent) => {
+    // Only the server's own page may close the viewer.
+    const sender = originOf(event.nativeEvent.url);
+    if (sender === null || sender !== originOf(url)) return;
+    if (!isCloseMessage(event.nativeEvent.data)) return;
+    if (leave.current()) navigation.goBack();
+  };
+
+  return (
+    <View style={styles.fill}>
+      <StatusBar hidden translucent backgroundColor="transparent" barStyle="light-content" />
+      <WebView
+        style={styles.fill}
+        source={{ uri: pageUrl, method: 'GET' }}
+        javaScriptEnabled
+        domStorageEnabled
+        mixedContentMode="always"
+        startInLoadingState
+        renderLoading={() => (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color="#FFFFFF" />
+          </View>
+        )}
+        onMessage={_onMessage}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#000000',
+  },
+});

@@ -1,0 +1,68 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/types';
+import { lockLandscape, lockPortrait } from '../common/platform/orientation';
+import { isCloseMessage, originOf, receiverPageUrl } from './receiverMessage';
+
+// The browser build: the receiver page in an iframe that fills the screen.
+export default function Web({ navigation, route }: ScreenProps<'Web'>) {
+  const { data, url, back } = route.params;
+  const pageUrl = receiverPageUrl(url, data);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [loading, setLoading] = useState(true);
+  const closed = useRef(false);
+
+  useEffect(() => {
+    lockLandscape();
+  }, []);
+
+  useEffect(() => {
+    const serverOrigin = originOf(url);
+    const onMessage = (event: MessageEvent) => {
+      // Only our own iframe, showing the server's page, may close the viewer.
+      const source = frame.current?.contentWindow;
+      if (!source || event.source !== source) return;
+      if (serverOrigin === null || event.origin !== serverOrigin) return;
+      if (!isCloseMessage(event.data) || closed.current) return;
+      closed.current = true;
+      lockPortrait();
+      if (typeof back === 'function') back();
+      navigation.goBack();
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [url, back, navigation]);
+
+  return (
+    <View style={styles.fill}>
+      <StatusBar hidden translucent backgroundColor="transparent" barStyle="light-content" />
+      <iframe
+        ref={frame}
+        title="云桌面"
+        src={pageUrl}
+        onLoad={() => setLoading(false)}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
+        allow="clipboard-read; clipboard-write; fullscreen"
+      />
+      {loading ? (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator size="large" color="#FFFFFF" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

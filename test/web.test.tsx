@@ -1,0 +1,217 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import React from 'react';
+import { BackHandler, StatusBar } from 'react-native';
+
+import WebInBrowser from '../app/src/main/Web.web';
+import { originOf } from '../app/src/main/receiverMessage';
+import { FakeNetwork, json } from './helpers/fakeFetch';
+import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
+
+// A back button with the platform's chain: the newest handler first; unhandled presses leave.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const exitApp = jest.fn();
+  return {
+    __esModule: true,
+    default: {
+      exitApp,
+      addEventListener: (_event: string, handler: () => boolean) => {
+        handlers.push(handler);
+        return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+      },
+      press: () => {
+        for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
+        exitApp();
+      },
+    },
+  };
+});
+const backButton = BackHandler as unknown as { press(): void; exitApp: jest.Mock };
+
+const SERVER = 'https://vdi.example.cn:8443';
+const URL_BASE = `${SERVER}/veltoria/`;
+const PAGE = `${URL_BASE}veltReceiverHTML5/DeskTopHtml5.html`;
+const RECORD = {
+  id: 101,
+  name: '办公桌面',
+  desktophostname: 'Win10 办公 01',
+  sessionId: 'sid-web',
+};
+const PAGE_URL = `${PAGE}?sessionId=sid-web&deviceId=101&deskTopName=Win10 办公 01`;
+
+const lockCalls = () => (ScreenOrientation.lockAsync as jest.Mock).mock.calls.map((c) => c[0]);
+
+describe('the viewer on the phone', () => {
+  let net: FakeNetwork;
+  let back: jest.Mock;
+  let logged: jest.SpyInstance;
+
+  beforeEach(async () => {
+    net = new FakeNetwork().install().on('api.resource.v2', json({ code: 200, data: {} }));
+    logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    back = jest.fn();
+    await renderApp({ isLogin: '1', nowIP: SERVER, token: 'sid-web', loginTime: Date.now() });
+    await settle();
+    (ScreenOrientation.lockAsync as jest.Mock).mockClear();
+    await openRoute('Web', { data: { ...RECORD }, url: URL_BASE, back });
+    await settle();
+  });
+  afterEach(() => {
+    // The page address carries the session id: it never reaches the log.
+    expect(logged.mock.calls.flat().join('\n')).not.toContain('sid-web');
+    logged.mockRestore();
+    net.uninstall();
+  });
+
+  const webview = () => screen.getByTestId('webview');
+  const post = (data: unknown, url = PAGE_URL) =>
+    act(async () => {
+      webview().props.onMessage({ nativeEvent: { data, url } });
+    });
+
+  it('shows the receiver page in landscape, without a status bar', () => {
+    expect(currentRoute()).toBe('Web');
+    expect(webview().props).toMatchObject({
+      source: { uri: PAGE_URL, method: 'GET' },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      mixedContentMode: 'always',
+      startInLoadingState: true,
+    });
+    expect(webview().props.renderLoading()).toBeTruthy();
+    expect(lockCalls()).toEqual(['LANDSCAPE']);
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
+      hidden: true,
+      translucent: true,
+      barStyle: 'light-content',
+    });
+  });
+
+  it.each([
+    ['an object with handle "close" closes', '{"handle":"close"}', true],
+    ['more members besides closes', '{"handle":"close","reason":"user"}', true],
+    ['another page of the same origin closes', '{"handle":"close"}', true, `${SERVER}/other.html`],
+    ['"Close" is ignored', '{"handle":"Close"}', false],
+    ['the bare word close is ignored', 'close', false],
+    ['a JSON string is ignored', '"close"', false],
+    ['null is ignored', 'null', false],
+    ['5 is ignored', '5', false],
+    ['an empty list is ignored', '[]', false],
+    ['a list holding the object is ignored', '[{"handle":"close"}]', false],
+    ['invalid JSON is ignored', '{handle:close', false],
+    ['handle true is ignored', '{"handle":true}', false],
+    ['another origin is ignored', '{"handle":"close"}', false, 'https://evil.example:8443/x.html'],
+    ['another scheme is ignored', '{"handle":"close"}', false, 'http://vdi.example.cn:8443/x.html'],
+    ['no page address is ignored', '{"handle":"close"}', false, ''],
+  ])('%s', async (_name, data, closes, sender = PAGE_URL) => {
+    await post(data, sender);
+    await settle();
+    expect(currentRoute()).toBe(closes ? 'Home' : 'Web');
+    expect(back).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(lockCalls()).toEqual(closes ? ['LANDSCAPE', 'PORTRAIT_UP'] : ['LANDSCAPE']);
+  });
+
+  it('calls back once for two close messages', async () => {
+    await act(async () => {
+      webview().props.onMessage({ nativeEvent: { data: '{"handle":"close"}', url: PAGE_URL } });
+      webview().props.onMessage({ nativeEvent: { data: '{"handle":"close"}', url: PAGE_URL } });
+    });
+    await settle();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(currentRoute()).toBe('Home');
+  });
+
+  it('the back button locks portrait, calls back and lets the navigator close the viewer', async () => {
+    await act(async () => backButton.press());
+    await settle();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(lockCalls()).toEqual(['LANDSCAPE', 'PORTRAIT_UP']);
+    expect(currentRoute()).toBe('Home');
+    expect(backButton.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('the viewer in the browser', () => {
+  type Listener = (event: Partial<MessageEvent>) => void;
+  let listeners: Listener[];
+  const frameWindow = { name: 'the iframe' };
+  const win = window as unknown as Record<string, unknown>;
+
+  beforeEach(() => {
+    listeners = [];
+    win.addEventListener = jest.fn((_t: string, l: Listener) => listeners.push(l));
+    win.removeEventListener = jest.fn((_t: string, l: Listener) =>
+      listeners.splice(listeners.indexOf(l), 1),
+    );
+  });
+
+  function show() {
+    const navigation = { goBack: jest.fn() };
+    const back = jest.fn();
+    const utils = render(
+      <WebInBrowser
+        navigation={navigation as never}
+        route={{ key: 'w', name: 'Web', params: { data: RECORD, url: URL_BASE, back } } as never}
+      />,
+      { createNodeMock: () => ({ contentWindow: frameWindow }) },
+    );
+    return { navigation, back, ...utils };
+  }
+  const send = (event: Partial<MessageEvent>) =>
+    act(async () => listeners.forEach((l) => l(event)));
+
+  it('fills the screen with the page in an iframe', () => {
+    show();
+    const frame = screen.UNSAFE_getByType('iframe' as never);
+    expect(frame.props.src).toBe(PAGE_URL);
+    expect(frame.props.style).toMatchObject({
+      position: 'absolute',
+      width: '100%',
+      height: '100%',
+    });
+  });
+
+  it.each([
+    ['its own iframe at the server origin closes', frameWindow, SERVER, '{"handle":"close"}', true],
+    ['another window is ignored', { name: 'other' }, SERVER, '{"handle":"close"}', false],
+    ['another origin is ignored', frameWindow, 'https://evil.example', '{"handle":"close"}', false],
+    [
+      'its iframe, not a close message, is ignored',
+      frameWindow,
+      SERVER,
+      '{"handle":"open"}',
+      false,
+    ],
+    ['its iframe, not text, is ignored', frameWindow, SERVER, { handle: 'close' }, false],
+  ])('a message from %s', async (_name, source, origin, data, closes) => {
+    const { navigation, back } = show();
+    await send({ source: source as never, origin, data });
+    expect(navigation.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(back).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it('stops listening when it closes', () => {
+    const { unmount } = show();
+    expect(listeners).toHaveLength(1);
+    unmount();
+    expect(listeners).toHaveLength(0);
+  });
+});
+
+describe('origins', () => {
+  it.each([
+    ['https://Host.cn:443/a?b', 'https://host.cn'],
+    ['http://host.cn:80', 'http://host.cn'],
+    ['http://host.cn:8080/veltoria/', 'http://host.cn:8080'],
+    ['http://user:pw@host.cn:81/', 'http://host.cn:81'],
+    ['http://[::1]:8080/x', 'http://[::1]:8080'],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['/relative/page', null],
+    ['', null],
+    [undefined, null],
+  ])('%s → %s', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
+  });
+});
