@@ -124,6 +124,18 @@ describe('first run', () => {
     expect((await stored()).nowIP).toBe('http://edited');
   });
 
+  it('stores the checked address, not an empty one, when the field was cleared meanwhile', async () => {
+    net.hold(CHECK);
+    await renderApp();
+    type('http://checked');
+    await pressContinue();
+    type('');
+    await act(async () => net.held[0].release(json({ data: 1 })));
+    await settle();
+    expect(currentRoute()).toBe('Login');
+    expect((await stored()).nowIP).toBe('http://checked');
+  });
+
   it('checks anew after a failure, with nothing cached between presses', async () => {
     let answer = 0;
     net.on(CHECK, () => json({ data: answer }));

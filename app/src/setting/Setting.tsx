@@ -65,7 +65,8 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
           toastTop(WRONG_ADDRESS);
           return;
         }
-        const address = ipNow.current;
+        // An emptied field would store no address at all: keep the one that was checked.
+        const address = ipNow.current === '' ? typed : ipNow.current;
         store.set('nowIP', address);
         if (fromLogin) {
           // a screen already left by its back button has nothing to go back from
