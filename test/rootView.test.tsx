@@ -61,7 +61,7 @@ describe('switching the top-level flow', () => {
     await act(async () => switchTo('AuthLoginStack'));
     expect(currentRoute()).toBe('Login');
     const root = navigationRef.getRootState();
-    expect(root.routes.map((r) => r.name)).toEqual(['AuthLoginStack']);
+    expect(root?.routes.map((r) => r.name)).toEqual(['AuthLoginStack']);
     expect(navigationRef.canGoBack()).toBe(false);
     await act(async () => switchTo('App'));
     expect(currentRoute()).toBe('Home');
