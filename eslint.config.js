@@ -13,6 +13,11 @@ module.exports = [
           paths: [
             { name: '@react-native-async-storage/async-storage', message: 'Use the store (app/src/common/store).' },
             { name: 'expo-secure-store', message: 'Use the store (app/src/common/store).' },
+            {
+              name: 'react-native-gesture-handler',
+              message: 'It drags reanimated into the web bundle; use platform/gestureRoot.',
+            },
+            { name: 'react-native-reanimated', message: 'Use Animated from react-native.' },
           ],
         },
       ],
@@ -21,7 +26,7 @@ module.exports = [
     },
   },
   {
-    files: ['app/src/common/store/**'],
+    files: ['app/src/common/store/**', 'app/src/common/platform/gestureRoot.tsx'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
