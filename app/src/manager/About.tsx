@@ -1,6 +1,37 @@
 import React from 'react';
-import { View } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
-export default function About() {
-  return <View style={{ flex: 1 }} />;
+import type { ScreenProps } from '../../navigation/types';
+import { Images } from '../common/images';
+
+const { width: W, height: H } = Dimensions.get('window');
+
+/** The product, its maker's notices and the way to the privacy policy. */
+export default function About({ navigation }: ScreenProps<'About'>) {
+  return (
+    <View style={styles.page}>
+      <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.title}>Kestrun云桌面(KVDI)</Text>
+      <Text style={styles.line}>Kestrun Virtual Desktop Infrastructure</Text>
+      <Text style={styles.line}>Copyright © 2026 Kestrun. All rights reserved.</Text>
+      <Text style={styles.small}>www.kestrun.example</Text>
+      <Text
+        accessibilityRole="button"
+        accessibilityLabel="隐私条款"
+        style={styles.link}
+        onPress={() => navigation.navigate('Provacy')}
+      >
+        隐私条款
+      </Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
+  logo: { width: 0.4 * W, height: 0.4 * W, marginTop: 0.15 * H },
+  title: { marginTop: 5, color: '#808080', fontSize: 20, textAlign: 'center' },
+  line: { marginTop: 5, color: '#808080', fontSize: 17, textAlign: 'center' },
+  small: { marginTop: 5, color: '#808080', fontSize: 13, textAlign: 'center' },
+  link: { marginTop: 5, color: '#1e90ff', fontSize: 13, textAlign: 'center' },
+});

@@ -1,6 +1,72 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-export default function AccountInfo() {
-  return <View style={{ flex: 1 }} />;
+import type { ScreenProps } from '../../navigation/types';
+import { Images } from '../common/images';
+import { debugLog } from '../common/platform/log';
+import { store } from '../common/store';
+import { LIGHT_GREY_BG } from '../common/theme';
+import { maskPhone } from './maskPhone';
+
+const { width: W } = Dimensions.get('window');
+
+/** The bound phone number, masked; a tap opens the phone change. */
+export default function AccountInfo({ navigation }: ScreenProps<'AccountInfo'>) {
+  const [phone, setPhone] = useState('');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    store.get('phone').then(
+      (stored) => {
+        // A stored value of another type shows as an empty number rather than as that value.
+        if (mounted.current) setPhone(maskPhone(typeof stored === 'string' ? stored : ''));
+      },
+      () => debugLog('AccountInfo: no stored phone'),
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Called by the phone change, possibly after this screen has closed.
+  const refresh = (newPhone: string) => {
+    if (mounted.current) setPhone(maskPhone(typeof newPhone === 'string' ? newPhone : ''));
+  };
+
+  return (
+    <View style={styles.page}>
+      <Text style={styles.label}>手机号</Text>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={'更换手机号 ' + phone}
+        style={styles.row}
+        onPress={() => navigation.navigate('EditPhone', { refresh })}
+      >
+        <Text style={styles.phone}>{phone}</Text>
+        <Image source={Images.arrowRight} style={styles.arrow} resizeMode="contain" />
+      </TouchableOpacity>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: LIGHT_GREY_BG },
+  label: {
+    height: 35,
+    lineHeight: 35,
+    paddingLeft: 20,
+    color: '#999999',
+    fontWeight: 'bold',
+    fontSize: 15,
+  },
+  row: {
+    width: W,
+    height: 56,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  phone: { marginLeft: 25, color: '#000000', fontSize: 18 },
+  arrow: { width: 15, height: 15, marginLeft: 10 },
+});

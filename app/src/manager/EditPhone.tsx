@@ -1,6 +1,175 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Dimensions, StyleSheet, TextInput, View } from 'react-native';
 
-export default function EditPhone() {
-  return <View style={{ flex: 1 }} />;
+import type { ScreenProps } from '../../navigation/types';
+import { API, HTTP, displayText, isMetaSuccess, isOne, member } from '../common/http';
+import { debugLog } from '../common/platform/log';
+import { toastCenter } from '../common/platform/toast';
+import { store } from '../common/store';
+import { LIGHT_GREY_BG } from '../common/theme';
+import type { StartCallback } from '../common/widgets/CountDownButton';
+import { isPhoneNumber } from '../login/phoneNumber';
+import { CodeForm } from '../login/verification';
+
+const { width: W } = Dimensions.get('window');
+
+export const RETURN_DELAY_MS = 1000;
+const SEND_FAILED = '验证码发送失败';
+
+/** Moves the account to a new mobile number, proven by a code sent to that number. */
+export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'>) {
+  const refresh = route.params?.refresh;
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [isDisable, setIsDisable] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  // Completions and the delayed return read the latest field contents and stored values.
+  const phoneNow = useRef('');
+  const codeNow = useRef('');
+  const nowIP = useRef<string | undefined>(undefined);
+  const nowPhone = useRef<string | undefined>(undefined);
+  const username = useRef('');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    store.getText('nowIP').then(
+      (address) => (nowIP.current = address),
+      () => debugLog('EditPhone: no stored server address'),
+    );
+    store.getText('phone').then(
+      (bound) => (nowPhone.current = bound),
+      () => debugLog('EditPhone: no stored phone'),
+    );
+    store.getText('username').then(
+      (name) => (username.current = name),
+      () => debugLog('EditPhone: no stored user name'),
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Without a stored address nothing is sent: a relative URL would reach some other host.
+  const base = (): Promise<string> =>
+    nowIP.current === undefined
+      ? Promise.reject(new Error('no server address'))
+      : Promise.resolve(nowIP.current);
+
+  const changePhone = (text: string) => {
+    phoneNow.current = text;
+    setPhone(text);
+  };
+
+  const changeCode = (text: string) => {
+    codeNow.current = text;
+    setCode(text);
+    setIsDisable(text === '');
+  };
+
+  const _getCode = (start: StartCallback) => {
+    const typed = phoneNow.current;
+    if (nowPhone.current !== undefined && typed === nowPhone.current) {
+      toastCenter('新手机号不能和之前手机号相同');
+      start(false);
+      return;
+    }
+    if (!isPhoneNumber(typed)) {
+      toastCenter('您输入的手机号格式不正确,请重新输入');
+      start(false);
+      return;
+    }
+    // The countdown runs from the press, whatever the server answers.
+    start(true);
+    base()
+      .then((address) =>
+        HTTP.GET_FULL_PATH_PARAMS(address, API.POST_NEW_PHONE_GETCODE, {
+          username: username.current,
+          phone: typed,
+        }),
+      )
+      .then(
+        (reply) => {
+          if (isOne(member(reply, 'data'))) {
+            toastCenter('验证码发送成功');
+          } else {
+            start(false);
+            toastCenter(SEND_FAILED);
+          }
+        },
+        () => {
+          start(false);
+          toastCenter(SEND_FAILED);
+        },
+      );
+  };
+
+  const _login = () => {
+    setIsLoading(true);
+    const fields = { username: username.current, yzm: codeNow.current, newPhone: phoneNow.current };
+    base()
+      .then((address) => HTTP.POST_FULLPATH_TOKEN(address, API.POST_EDIT_PHONE, fields))
+      .then(
+        (reply) => {
+          if (mounted.current) setIsLoading(false);
+          if (!isMetaSuccess(reply)) return;
+          const data = member(reply, 'data');
+          if (!isOne(data)) {
+            toastCenter(displayText(data));
+            return;
+          }
+          store.set('phone', phoneNow.current);
+          // Not cancelled by leaving: refresh and the toast still come, only the return is skipped.
+          setTimeout(() => {
+            if (mounted.current && navigation.isFocused()) navigation.goBack();
+            if (typeof refresh === 'function') refresh(phoneNow.current);
+            toastCenter('手机号已更换');
+          }, RETURN_DELAY_MS);
+        },
+        () => {
+          if (mounted.current) setIsLoading(false);
+          debugLog('EditPhone: phone change request failed');
+        },
+      );
+  };
+
+  return (
+    <View style={styles.page}>
+      <TextInput
+        style={styles.field}
+        value={phone}
+        onChangeText={changePhone}
+        placeholder="请输入新手机号"
+        accessibilityLabel="请输入新手机号"
+        keyboardType="phone-pad"
+        autoFocus
+        clearButtonMode="while-editing"
+      />
+      <CodeForm
+        code={code}
+        onChangeCode={changeCode}
+        enableCode={phone.length === 11}
+        onGetCode={_getCode}
+        isDisable={isDisable}
+        isLogin={isLoading}
+        onConfirm={_login}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: LIGHT_GREY_BG },
+  field: {
+    width: W - 40,
+    height: 44,
+    marginTop: 20,
+    // the code row below keeps 15 of its own: 20 in all
+    marginBottom: 5,
+    paddingHorizontal: 10,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    fontSize: 15,
+    color: '#333333',
+  },
+});

@@ -1,0 +1,151 @@
+import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+const { width: W } = Dimensions.get('window');
+
+const LINE = '#DDDDDD';
+const BUTTON_BLUE = '#157efb';
+
+export type ConfirmDialogHandle = {
+  showDialog(): void;
+  hideAlertView(): void;
+  dissmissDialog(seconds: number): void;
+};
+
+export type ConfirmDialogProps = {
+  alertTitle: string;
+  alertContent: string;
+  conformName: string;
+  cancleName: string;
+  comformClik?: () => void;
+  cancelClick?: () => void;
+  ref?: Ref<ConfirmDialogHandle>;
+};
+
+// The back request is swallowed: only the buttons and the backdrop close the dialog.
+const ignoreBack = () => undefined;
+
+/** A question with a confirm and a cancel button; the owner shows it through its ref. */
+export default function ConfirmDialog(props: ConfirmDialogProps) {
+  const { alertTitle, alertContent, conformName, cancleName, ref } = props;
+  const [isShow, setIsShow] = useState(false);
+  const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timers = pending.current;
+    return () => {
+      // A confirm callback may close the screen before the hide runs: drop the hide.
+      mounted.current = false;
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
+  const hideAlertView = () => {
+    if (mounted.current) setIsShow(false);
+  };
+
+  const dissmissDialog = (seconds: number) => {
+    const timer = setTimeout(() => {
+      pending.current.delete(timer);
+      hideAlertView();
+    }, seconds * 1000);
+    pending.current.add(timer);
+  };
+
+  const showDialog = () => {
+    if (mounted.current) setIsShow(true);
+  };
+
+  useImperativeHandle(ref, () => ({ showDialog, hideAlertView, dissmissDialog }));
+
+  // The owner's callback runs while the dialog is still drawn; it disappears on the next turn.
+  const answer = (callback: (() => void) | undefined) => () => {
+    dissmissDialog(0);
+    callback?.();
+  };
+
+  if (!isShow) return null;
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={ignoreBack}>
+      <View style={styles.layer}>
+        <Pressable
+          testID="confirm-dialog-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="关闭对话框"
+          style={styles.backdrop}
+          onPress={hideAlertView}
+        />
+        <View style={styles.box}>
+          <View style={styles.titleBand}>
+            <Text style={styles.title}>{alertTitle}</Text>
+          </View>
+          <View style={styles.contentBand}>
+            <Text style={styles.content}>{alertContent}</Text>
+          </View>
+          <View style={styles.line} />
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={conformName}
+              style={styles.button}
+              onPress={answer(props.comformClik)}
+            >
+              <Text style={[styles.buttonTitle, styles.confirmTitle]}>{conformName}</Text>
+            </Pressable>
+            <View style={styles.divider} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={cancleName}
+              style={styles.button}
+              onPress={answer(props.cancelClick)}
+            >
+              <Text style={[styles.buttonTitle, styles.cancelTitle]}>{cancleName}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#000000',
+    opacity: 0.4,
+  },
+  box: {
+    width: W - 100,
+    height: 130,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: LINE,
+    overflow: 'hidden',
+  },
+  titleBand: { height: 30, justifyContent: 'center', alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: '900', color: '#000000', textAlign: 'center' },
+  contentBand: {
+    height: 50,
+    marginHorizontal: 20,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  content: { fontSize: 14, color: '#333333', textAlign: 'center' },
+  line: { height: 0.5, backgroundColor: LINE },
+  buttons: { height: 48, flexDirection: 'row' },
+  button: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  divider: { width: 0.5, backgroundColor: LINE },
+  buttonTitle: { fontSize: 16, color: BUTTON_BLUE, textAlign: 'center' },
+  confirmTitle: { fontWeight: 'bold' },
+  cancelTitle: { fontWeight: 'normal' },
+});

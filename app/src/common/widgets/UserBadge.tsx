@@ -1,0 +1,31 @@
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { BRAND } from '../theme';
+
+/** The first character of a text, whole even when it lies outside the basic plane. */
+export function firstCharacter(text: string): string {
+  for (const character of text) return character;
+  return '';
+}
+
+/** A brand-coloured circle with the first character of a user name. */
+export default function UserBadge({ name, style }: { name: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.badge, style]}>
+      <Text style={styles.character}>{firstCharacter(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 35,
+    height: 35,
+    borderRadius: 17.5,
+    backgroundColor: BRAND,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  character: { color: '#FFFFFF', fontSize: 20 },
+});
