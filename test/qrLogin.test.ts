@@ -1,0 +1,303 @@
+import { act } from '@testing-library/react-native';
+
+import { runQrLogin, sameOrigin, type QrCredentials } from '../app/src/main/qrLogin';
+import { FakeNetwork, fail, json, text, type FakeReply } from './helpers/fakeFetch';
+import { currentRoute, renderApp, settle } from './helpers/render';
+import { flushWrites, persisted } from './helpers/store';
+import { toasts } from './helpers/toasts';
+
+const S = 'http://10.1.1.1:8090';
+const CODE = `${S}/veltcenter/api.qrcode.v1?ticket=t1`;
+const CONFIRM = `${S}/veltcenter/api.qrconfirm.v1?ticket=t1&key=k1`;
+const CREDS: QrCredentials = { nowIp: S, username: 'zhangsan', password: 'abc123' };
+
+const SIGNED_IN = {
+  isLogin: '1',
+  nowIP: S,
+  token: 'sid-1',
+  username: 'zhangsan',
+  password: 'abc123',
+  users: [{ userName: 'zhangsan', userIp: S }],
+  loginTime: Date.now(),
+};
+
+const firstOk = (data: unknown = CONFIRM) => json({ meta: { success: 1 }, data });
+const secondReply = (successFlag: unknown, msg: unknown = '扫码登录成功') =>
+  json({ data: { successFlag, msg } });
+
+let net: FakeNetwork;
+beforeEach(async () => {
+  net = new FakeNetwork().install();
+  net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
+  await renderApp(SIGNED_IN);
+});
+afterEach(() => net.uninstall());
+
+async function scan(textRead: string, creds: QrCredentials = CREDS) {
+  await act(async () => runQrLogin(textRead, creds));
+  await settle();
+}
+
+const qrRequests = () => net.requests.filter((r) => !r.url.includes('api.resource.v2'));
+const signedIn = async () => {
+  await flushWrites();
+  return persisted().isLogin === '1' && currentRoute() === 'Home';
+};
+
+describe('the scanned text must hold the server address', () => {
+  it.each([
+    ['another server', 'http://10.9.9.9:8090/veltcenter/api.qrcode.v1?ticket=t1', CREDS],
+    ['plain words', '你好', CREDS],
+    ['an empty text', '', CREDS],
+    ['no server address known', CODE, { ...CREDS, nowIp: undefined }],
+    ['an empty server address', CODE, { ...CREDS, nowIp: '' }],
+  ])('%s: "二维码错误" centred and nothing sent', async (_name, scanned, creds) => {
+    await scan(scanned, creds);
+    expect(toasts()).toEqual([{ text: '二维码错误', where: 'center' }]);
+    expect(qrRequests()).toEqual([]);
+  });
+
+  it('takes the address anywhere in the text and asks the text itself first', async () => {
+    const scanned = `http://gateway.example/scan?to=${S}/veltcenter/api.qrcode.v1&ticket=t1`;
+    net.on('gateway.example', firstOk()).on('api.qrconfirm.v1', secondReply('1'));
+    await scan(scanned);
+    expect(qrRequests().map((r) => [r.method, r.url])).toEqual([
+      ['GET', scanned],
+      ['GET', `${CONFIRM}&username=zhangsan&password=abc123`],
+    ]);
+    expect(qrRequests()[0].headers).toEqual({});
+    expect(toasts()).toEqual([{ text: '扫码登录成功', where: 'center' }]);
+  });
+});
+
+describe('the first reply', () => {
+  it.each<[string, FakeReply]>([
+    ['meta.success 1', firstOk()],
+    ['meta.success "1"', json({ meta: { success: '1' }, data: CONFIRM })],
+    ['meta.success true', json({ meta: { success: true }, data: CONFIRM })],
+  ])('%s goes on to the confirmation', async (_name, reply) => {
+    net.on('api.qrcode.v1', reply).on('api.qrconfirm.v1', secondReply('1'));
+    await scan(CODE);
+    expect(net.sentTo('api.qrconfirm.v1')).toHaveLength(1);
+    expect(toasts()).toEqual([{ text: '扫码登录成功', where: 'center' }]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['meta.success missing', json({ meta: {}, data: CONFIRM })],
+    ['meta.success 0', json({ meta: { success: 0 }, data: '二维码已失效' })],
+    ['meta.success "true"', json({ meta: { success: 'true' }, data: CONFIRM })],
+    ['data a number', firstOk(42)],
+    ['data a record', firstOk({ url: CONFIRM })],
+    ['data null', firstOk(null)],
+    ['data missing', json({ meta: { success: 1 } })],
+  ])('%s: "扫码失败" centred, no second request', async (_name, reply) => {
+    net.on('api.qrcode.v1', reply).on('api.qrconfirm.v1', secondReply('1'));
+    await scan(CODE);
+    expect(toasts()).toEqual([{ text: '扫码失败', where: 'center' }]);
+    expect(net.sentTo('api.qrconfirm.v1')).toEqual([]);
+    expect(await signedIn()).toBe(true);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['meta missing', json({ data: CONFIRM })],
+    ['meta not a record', json({ meta: 1, data: CONFIRM })],
+    ['a body that is not JSON', text('<html>502</html>', 502)],
+    ['a network failure', fail()],
+  ])('%s ends the flow silently', async (_name, reply) => {
+    net.on('api.qrcode.v1', reply).on('api.qrconfirm.v1', secondReply('3'));
+    await scan(CODE);
+    expect(toasts()).toEqual([]);
+    expect(net.sentTo('api.qrconfirm.v1')).toEqual([]);
+    expect(await signedIn()).toBe(true);
+  });
+});
+
+describe('the credentials go only to the server address origin', () => {
+  type Row = [string, string, string, boolean];
+  const rows: Row[] = [
+    ['same origin', S, CONFIRM, true],
+    ['default port written out', 'http://vdi.example', 'http://vdi.example:80/c?t=1', true],
+    [
+      'https default port written out',
+      'https://vdi.example',
+      'https://vdi.example:443/c?t=1',
+      true,
+    ],
+    ['scheme and host in capitals', S, 'HTTP://10.1.1.1:8090/c?t=1', true],
+    ['address with a trailing "/"', `${S}/`, CONFIRM, true],
+    ['address with a path', `${S}/portal`, CONFIRM, true],
+    ['another scheme', S, 'https://10.1.1.1:8090/c?t=1', false],
+    ['another host', S, 'http://10.1.1.2:8090/c?t=1', false],
+    ['another port', S, 'http://10.1.1.1:8091/c?t=1', false],
+    [
+      'default port against an explicit other one',
+      'http://vdi.example',
+      'http://vdi.example:8080/c?t=1',
+      false,
+    ],
+    [
+      'the address as a prefix of another host',
+      'http://vdi.example',
+      'http://vdi.example.evil.net/c?t=1',
+      false,
+    ],
+    ['user info pointing elsewhere', S, 'http://10.1.1.1:8090@evil.net/c?t=1', false],
+    ['a back slash in the authority', S, 'http://evil.net\\@10.1.1.1:8090/c?t=1', false],
+    ['a relative address', S, '/veltcenter/api.qrconfirm.v1?ticket=t1', false],
+    ['not a URL at all', S, '二维码确认', false],
+    ['a scheme without hosts', S, 'javascript:alert(1)//10.1.1.1:8090', false],
+  ];
+
+  it.each(rows)('%s', async (_name, address, confirmation, allowed) => {
+    const code = `${address.replace(/\/$/, '')}/veltcenter/api.qrcode.v1?ticket=t1`;
+    net.on('api.qrcode.v1', firstOk(confirmation)).on('/c?t=1', secondReply('1'));
+    net.on('api.qrconfirm.v1', secondReply('1'));
+    await scan(code, { ...CREDS, nowIp: address });
+    const second = qrRequests().slice(1);
+    if (allowed) {
+      expect(second).toHaveLength(1);
+      expect(second[0].url.startsWith(confirmation + '&username=')).toBe(true);
+      expect(toasts()).toEqual([{ text: '扫码登录成功', where: 'center' }]);
+    } else {
+      expect(second).toEqual([]);
+      expect(net.requests.some((r) => r.url.includes('password='))).toBe(false);
+      expect(toasts()).toEqual([{ text: '扫码失败', where: 'center' }]);
+    }
+  });
+
+  it.each([
+    ['an unparsable address', 'vdi.example', 'vdi.example/c?t=1'],
+    ['a port out of range', 'http://vdi.example:70000', 'http://vdi.example:70000/c'],
+    ['a tab inside the host', 'http://vdi.example', 'http://vdi.exa\tmple/c'],
+  ])('%s is another origin', (_name, address, confirmation) => {
+    expect(sameOrigin(confirmation, address)).toBe(false);
+  });
+});
+
+describe('the second reply', () => {
+  it.each<[string, unknown, boolean]>([
+    ['successFlag "3" signs out', '3', false],
+    ['successFlag 3, a number, does not', 3, true],
+    ['successFlag "1" does not', '1', true],
+    ['successFlag " 3" does not', ' 3', true],
+    ['successFlag missing does not', undefined, true],
+  ])('%s, and msg is shown in every case', async (_name, successFlag, staysIn) => {
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', secondReply(successFlag, '已处理'));
+    await scan(CODE);
+    expect(toasts()).toEqual([{ text: '已处理', where: 'center' }]);
+    expect(await signedIn()).toBe(staysIn);
+    if (!staysIn) {
+      expect(persisted()).toMatchObject({ isLogin: '0', password: 'abc123', nowIP: S });
+      expect(currentRoute()).toBe('Login');
+    }
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty msg', { successFlag: '3', msg: '' }],
+    ['a msg that is a record', { successFlag: '3', msg: { text: 'x' } }],
+    ['no msg', { successFlag: '3' }],
+  ])('%s shows nothing but still signs out on "3"', async (_name, data) => {
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', json({ data }));
+    await scan(CODE);
+    expect(toasts()).toEqual([]);
+    expect(await signedIn()).toBe(false);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['no data', json({ successFlag: '3', msg: '已处理' })],
+    ['data a text', json({ data: '3' })],
+    ['data a list', json({ data: [{ successFlag: '3', msg: '已处理' }] })],
+    ['a body that is not JSON', text('')],
+    ['a network failure', fail()],
+  ])('%s ends silently, signed in', async (_name, reply) => {
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', reply);
+    await scan(CODE);
+    expect(toasts()).toEqual([]);
+    expect(await signedIn()).toBe(true);
+  });
+});
+
+describe('the credentials reach the server as typed', () => {
+  it.each([
+    ['with "&"', 'a&b=c'],
+    ['with "#"', 'pass#1'],
+    ['with "+"', 'a+b'],
+    ['with "%"', '100%25off'],
+    ['with spaces and Chinese', '密 码 1'],
+  ])('a password %s', async (_name, password) => {
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', secondReply('1'));
+    await scan(CODE, { ...CREDS, username: 'li&si', password });
+    const [sent] = net.sentTo('api.qrconfirm.v1');
+    const query = new URLSearchParams(sent.url.slice(sent.url.indexOf('?') + 1));
+    expect(query.getAll('password')).toEqual([password]);
+    expect(query.getAll('username')).toEqual(['li&si']);
+    expect(query.get('ticket')).toBe('t1');
+    expect(query.get('key')).toBe('k1');
+  });
+
+  it('sends plain credentials byte for byte', async () => {
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', secondReply('1'));
+    await scan(CODE, { ...CREDS, username: 'user_01.x', password: 'Abc-123~' });
+    expect(net.sentTo('api.qrconfirm.v1')[0].url).toBe(
+      `${CONFIRM}&username=user_01.x&password=Abc-123~`,
+    );
+  });
+
+  it('sends empty credentials when none could be read, and never the word undefined', async () => {
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', secondReply('3', '请重新登录'));
+    await scan(CODE, { nowIp: S });
+    expect(net.sentTo('api.qrconfirm.v1')[0].url).toBe(`${CONFIRM}&username=&password=`);
+    expect(await signedIn()).toBe(false);
+  });
+
+  it('never writes the confirmation address or the password to the log', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', fail());
+    await scan(CODE, { ...CREDS, password: 'secret-pw' });
+    net.on('api.qrconfirm.v1', json({}));
+    await scan(CODE, { ...CREDS, password: 'secret-pw' });
+    const written = JSON.stringify(log.mock.calls);
+    log.mockRestore();
+    expect(written).not.toMatch(/secret-pw|api\.qrconfirm/);
+    expect(net.sentTo('api.qrconfirm.v1')).toHaveLength(2);
+  });
+});
+
+describe('odd input', () => {
+  it('a huge text holding the address is sent once and its failure is silent', async () => {
+    const huge = `${CODE}&pad=${'x'.repeat(200_000)}`;
+    net.on('api.qrcode.v1', fail());
+    await scan(huge);
+    expect(qrRequests().map((r) => r.url)).toEqual([huge]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a text that is not a URL but holds the address fails silently', async () => {
+    net.uninstall();
+    try {
+      await scan(`请扫描 ${S} 登录`);
+      await act(() => new Promise((done) => setTimeout(done, 50)));
+    } finally {
+      net.install();
+    }
+    expect(toasts()).toEqual([]);
+    expect(await signedIn()).toBe(true);
+  });
+
+  it('a huge text without the address is refused at once', async () => {
+    await scan('y'.repeat(200_000));
+    expect(toasts()).toEqual([{ text: '二维码错误', where: 'center' }]);
+    expect(qrRequests()).toEqual([]);
+  });
+
+  it('two flows in flight run each to its own end', async () => {
+    net.on('api.qrcode.v1', firstOk()).hold('api.qrconfirm.v1');
+    await scan(CODE);
+    await scan(CODE);
+    expect(net.held).toHaveLength(2);
+    await act(async () => net.held[1].release(secondReply('1', '第二次')));
+    await act(async () => net.held[0].release(secondReply('1', '第一次')));
+    await settle();
+    expect(toasts().map((t) => t.text)).toEqual(['第二次', '第一次']);
+  });
+});
