@@ -1,6 +1,302 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import type { Drawer as DrawerType } from 'react-native-drawer-layout';
 
-export default function Application() {
-  return <View style={{ flex: 1 }} />;
+import type { Resource, ScreenProps } from '../../navigation/types';
+import { API, DESKTOP_BASE_PATH, HTTP, displayText, isCode200, isExactly } from '../common/http';
+import { Images } from '../common/images';
+import { debugLog } from '../common/platform/log';
+import { lockPortrait } from '../common/platform/orientation';
+import { toastCenter } from '../common/platform/toast';
+import { signOut } from '../common/session';
+import { store } from '../common/store';
+import { BRAND, LIGHT_GREY_BG } from '../common/theme';
+import ResourceList, { bundlesOf, isDesktopFlag, resourcesOf } from '../main/ResourceList';
+
+export const SEARCH_DELAY_MS = 500;
+
+const { width: W, height: H } = Dimensions.get('window');
+
+type DrawerProps = React.ComponentProps<typeof DrawerType>;
+
+// The drawer brings the animation runtime, which only this tab needs: it is loaded on first use.
+let drawerModule: { Drawer: typeof DrawerType } | undefined;
+function SideDrawer(props: DrawerProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  drawerModule ??= require('react-native-drawer-layout') as { Drawer: typeof DrawerType };
+  return React.createElement(drawerModule.Drawer, props);
 }
+
+type Bundle = Record<string, unknown>;
+
+type State = {
+  isOpen: boolean;
+  selectedIndex: number;
+  leftMenuData: Bundle[];
+  data: Resource[];
+  allData?: Resource[];
+  isNoData?: boolean;
+  sessionId?: string;
+  IP?: string;
+};
+
+const START: State = { isOpen: false, selectedIndex: 0, leftMenuData: [], data: [] };
+
+/** A Bundle member that is not a list counts as empty; entries are compared as texts only. */
+function listOf(bundle: Bundle, name: string): unknown[] {
+  const value = bundle[name];
+  return Array.isArray(value) ? value : [];
+}
+
+function sameText(a: unknown, b: unknown): boolean {
+  return typeof a === 'string' && a === b;
+}
+
+function strippedPath(path: unknown): string | undefined {
+  return typeof path === 'string' ? path.slice(1, -1) : undefined;
+}
+
+function sameName(record: Resource, tapped: Resource): boolean {
+  return record === tapped || sameText(record.name, tapped.name);
+}
+
+function imageRatio(source: ImageSourcePropType): number {
+  const resolved = Image.resolveAssetSource?.(source);
+  return resolved && resolved.width > 0 ? resolved.height / resolved.width : 0.5;
+}
+
+export default function Application({ navigation }: ScreenProps<'Application'>) {
+  // Operations and replies work on the state as it is at that moment, not as last drawn.
+  const state = useRef<State>(START);
+  const [shown, setShown] = useState<State>(START);
+  const update = (patch: Partial<State>) => {
+    state.current = { ...state.current, ...patch };
+    setShown(state.current);
+  };
+  const [keyword, setKeyword] = useState('');
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useState(() => lockPortrait());
+
+  useEffect(() => {
+    navigation.setParams({ menuNavigatePress: () => update({ isOpen: true }) });
+    lockPortrait();
+    store.getText('token').then(
+      (token) => {
+        state.current = { ...state.current, sessionId: token };
+      },
+      () => debugLog('applications: token not readable'),
+    );
+    store.getText('nowIP').then(
+      (address) => {
+        state.current = { ...state.current, IP: address + DESKTOP_BASE_PATH };
+      },
+      () => undefined,
+    );
+    return () => clearTimeout(searchTimer.current);
+  }, [navigation]);
+
+  const _formData = (reply: Record<string, unknown>) => {
+    const kept = resourcesOf(reply).filter((record) => !isDesktopFlag(record.isdesktop));
+    for (const record of kept) record.sessionId = state.current.sessionId;
+    update({
+      ...(kept.length === 0 ? { isNoData: false } : {}),
+      data: kept,
+      allData: kept,
+      selectedIndex: 0,
+      leftMenuData: bundlesOf(reply),
+    });
+  };
+
+  const updateIndex = (index: number) => {
+    const { leftMenuData } = state.current;
+    const all = state.current.allData ?? [];
+    const bundle = index >= 1 ? leftMenuData[index - 1] : undefined;
+    let data = state.current.data;
+    if (bundle === undefined) {
+      data = all;
+    } else {
+      const result: Resource[] = [];
+      const criteria: [string, (record: Resource, entry: unknown) => boolean][] = [
+        ['appnames', (r, name) => sameText(r.name, name)],
+        ['categories', (r, category) => sameText(strippedPath(r.path), category)],
+        ['keywords', (r, keyword) => sameText(r.description, keyword)],
+      ];
+      for (const [member, matches] of criteria) {
+        const entries = listOf(bundle, member);
+        if (entries.length === 0) continue;
+        for (const entry of entries) {
+          for (const record of all) if (matches(record, entry)) result.push(record);
+        }
+        data = [...result];
+      }
+    }
+    update({ selectedIndex: index, data, isOpen: false });
+  };
+
+  const myAppClick = () => {
+    const mine = (state.current.allData ?? []).filter((r) =>
+      isExactly(r.subscriptionstatus, 'subscribed'),
+    );
+    update({
+      selectedIndex: -1,
+      ...(mine.length === 0 ? { isNoData: false } : {}),
+      data: mine,
+      isOpen: false,
+    });
+  };
+
+  const onChanegeTextKeyword = (text: string) => {
+    setKeyword(text);
+    clearTimeout(searchTimer.current);
+    update({ selectedIndex: 0 });
+    searchTimer.current = setTimeout(() => {
+      const all = state.current.allData ?? [];
+      update({
+        data:
+          text === ''
+            ? all
+            : all.filter((r) => typeof r.name === 'string' && r.name.includes(text)),
+      });
+    }, SEARCH_DELAY_MS);
+  };
+
+  const collectClick = (tapped: Resource) => {
+    const subscribe = !isExactly(tapped.subscriptionstatus, 'subscribed');
+    HTTP.POST(API.POST_JOIN_COLLECT, {
+      sessionId: state.current.sessionId ?? '',
+      deviceId: displayText(tapped.id),
+      subscription: subscribe,
+    }).then(
+      (reply) => {
+        if (!isCode200(reply)) {
+          toastCenter('操作失败');
+          return;
+        }
+        const patch: Partial<State> = {};
+        if (subscribe) {
+          toastCenter('加入收藏');
+        } else {
+          toastCenter('取消收藏');
+          if (state.current.selectedIndex === -1) {
+            patch.data = state.current.data.filter((r) => !sameName(r, tapped));
+            if (patch.data.length === 0) patch.isNoData = false;
+          }
+        }
+        for (const record of state.current.allData ?? []) {
+          if (!sameName(record, tapped)) continue;
+          record.subscriptionstatus = isExactly(record.subscriptionstatus, 'subscribed')
+            ? 'unsubscribed'
+            : 'subscribed';
+        }
+        // The records changed in place: hand the list a new sequence so the cards redraw.
+        update({ data: [...(patch.data ?? state.current.data)], ...patch });
+      },
+      () => toastCenter('操作失败,请稍后再试'),
+    );
+  };
+
+  const _Click = (record: Resource) =>
+    navigation.navigate('Web', { data: record, url: state.current.IP ?? '', back: lockPortrait });
+
+  const { isOpen, selectedIndex, leftMenuData, data, isNoData } = shown;
+  const buttons = ['全部', ...leftMenuData.map((bundle) => displayText(bundle.title))];
+
+  return (
+    <SideDrawer
+      open={isOpen}
+      onOpen={() => update({ isOpen: true })}
+      onClose={() => update({ isOpen: false })}
+      drawerPosition="left"
+      drawerType="slide"
+      drawerStyle={styles.drawer}
+      swipeEnabled
+      swipeEdgeWidth={60}
+      renderDrawerContent={() => (
+        <View style={styles.panel}>
+          <Pressable accessibilityRole="button" accessibilityLabel="我的应用" onPress={myAppClick}>
+            <Image
+              source={Images.myapp}
+              style={[styles.myapp, { height: (W / 2 - 3) * imageRatio(Images.myapp) }]}
+              resizeMode="contain"
+            />
+          </Pressable>
+          <View style={[styles.group, { height: 40 * buttons.length }]}>
+            {buttons.map((title, index) => {
+              const selected = index === selectedIndex;
+              return (
+                <Pressable
+                  key={index}
+                  accessibilityRole="button"
+                  accessibilityLabel={title}
+                  accessibilityState={{ selected }}
+                  style={[styles.groupButton, selected && styles.selectedButton]}
+                  onPress={() => updateIndex(index)}
+                >
+                  <Text style={[styles.groupText, selected && styles.selectedText]}>{title}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      )}
+    >
+      <View style={styles.content}>
+        <TextInput
+          style={styles.search}
+          placeholder="搜索应用..."
+          placeholderTextColor="#999999"
+          accessibilityLabel="搜索应用..."
+          value={keyword}
+          onChangeText={onChanegeTextKeyword}
+        />
+        <ResourceList
+          isdesktop={false}
+          data={data}
+          isNoData={isNoData}
+          cellClick={_Click}
+          changeData={_formData}
+          collectClick={collectClick}
+          sidDueBackLogin={signOut}
+        />
+      </View>
+    </SideDrawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { width: W / 2, backgroundColor: '#FFFFFF' },
+  panel: { width: W / 2, height: H, backgroundColor: '#FFFFFF' },
+  myapp: { width: W / 2 - 3, marginLeft: 3 },
+  group: { width: W / 2 },
+  groupButton: {
+    height: 40,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#DDDDDD',
+  },
+  selectedButton: { backgroundColor: BRAND },
+  groupText: { fontSize: 15, color: '#333333' },
+  selectedText: { color: '#FFFFFF' },
+  content: { flex: 1, backgroundColor: '#F5F5F5' },
+  search: {
+    width: 0.9 * W,
+    height: 40,
+    alignSelf: 'center',
+    marginVertical: 8,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    backgroundColor: LIGHT_GREY_BG,
+  },
+});

@@ -91,7 +91,7 @@ export default function ResourceCard({
   const subscribed = isExactly(cellData.subscriptionstatus, 'subscribed');
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="resource-card">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={name || host || '打开资源'}
