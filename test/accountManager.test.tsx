@@ -165,7 +165,7 @@ describe('the list of saved accounts', () => {
     await press('添加新服务');
     expect(currentRoute()).toBe('Setting');
     expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
-    expect(navigationRef.getRootState().routes[0].name).toBe('App');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['App']);
     expect(screen.getByPlaceholderText('请输入服务器地址').props.value ?? '').toBe('');
   });
 });

@@ -115,7 +115,9 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
           if (!isMetaSuccess(reply)) return;
           const data = member(reply, 'data');
           if (!isOne(data)) {
-            toastCenter(displayText(data));
+            // the server's own words; a reply without a text shows nothing
+            const message = displayText(data);
+            if (message !== '') toastCenter(message);
             return;
           }
           store.set('phone', phoneNow.current);

@@ -1,0 +1,273 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FakeNetwork, type FakeReply, fail, json, text } from './helpers/fakeFetch';
+import { currentRoute, renderApp, settle } from './helpers/render';
+import { flushWrites, persisted } from './helpers/store';
+import { toasts } from './helpers/toasts';
+
+const S = 'http://10.0.0.5:8090';
+const SEND = '/securityverification/updatePhoneGetYzm';
+const CHANGE = '/securityverification/updatePhone';
+const BOUND = '13800138000';
+const NEW = '13912345678';
+const SIGNED_IN = {
+  isLogin: '1',
+  nowIP: S,
+  token: 'sid-e',
+  username: 'zhangsan',
+  password: 'Zs@123456',
+  phone: BOUND,
+  users: [{ userName: 'zhangsan', userIp: S }],
+  loginTime: Date.now(),
+};
+const SENT = { text: '验证码发送成功', where: 'center' };
+const SEND_FAILED = { text: '验证码发送失败', where: 'center' };
+const CHANGED = { text: '手机号已更换', where: 'center' };
+const SAME = { text: '新手机号不能和之前手机号相同', where: 'center' };
+const FORMAT = { text: '您输入的手机号格式不正确,请重新输入', where: 'center' };
+
+let net: FakeNetwork;
+beforeEach(() => {
+  jest.useFakeTimers();
+  net = new FakeNetwork().install();
+  net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
+});
+afterEach(() => {
+  net.uninstall();
+  jest.useRealTimers();
+});
+
+const press = async (name: string | RegExp) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await settle();
+};
+const elapse = async (ms: number) => {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+};
+const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\(\d+s\))$/ });
+const codeTitle = () => codeButton().props.accessibilityLabel as string;
+const codeColor = () =>
+  StyleSheet.flatten(screen.getByText(codeTitle()).props.style).color as string;
+const typePhone = (v: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText('请输入新手机号'), v);
+const typeCode = (v: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), v);
+const confirmButton = () => screen.getByRole('button', { name: '确定' });
+const shownNumber = () =>
+  screen.getByRole('button', { name: /^更换手机号/ }).findAllByType('Text' as any)[0].props
+    .children;
+
+async function openEditPhone(seed: Record<string, unknown> = SIGNED_IN) {
+  await renderApp(seed);
+  await settle();
+  await act(async () => fireEvent.press(screen.getByLabelText('管理')));
+  await settle();
+  await press('账户信息');
+  await press(/^更换手机号/);
+  expect(currentRoute()).toBe('EditPhone');
+}
+
+describe('the new-number field', () => {
+  it('is focused, takes the phone keypad, and enables the code button at exactly 11 characters', async () => {
+    await openEditPhone();
+    const field = screen.getByPlaceholderText('请输入新手机号');
+    expect(field.props.autoFocus).toBe(true);
+    expect(field.props.keyboardType).toBe('phone-pad');
+    for (const [typed, colour] of [
+      ['1391234567', 'gray'],
+      ['139123456789', 'gray'],
+      [NEW, '#3D6DCC'],
+    ]) {
+      typePhone(typed);
+      expect([typed, codeColor()]).toEqual([typed, colour]);
+    }
+  });
+
+  it.each(['1391234567', '139123456789'])('does nothing with %j', async (typed) => {
+    await openEditPhone();
+    typePhone(typed);
+    await press(/获取验证码/);
+    expect(net.sentTo(SEND)).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('requesting a code', () => {
+  it('refuses the bound number before testing its format', async () => {
+    // bound to a number that the pattern would refuse too
+    await openEditPhone({ ...SIGNED_IN, phone: '12345678901' });
+    typePhone('12345678901');
+    await press('获取验证码');
+    expect(toasts()).toEqual([SAME]);
+    expect(net.sentTo(SEND)).toEqual([]);
+    expect(codeColor()).toBe('#3D6DCC');
+    await press('获取验证码');
+    expect(toasts()).toEqual([SAME, SAME]);
+  });
+
+  it.each(['12012345678', '19912345678'])(
+    'refuses %j with the format toast and stays pressable',
+    async (typed) => {
+      await openEditPhone();
+      typePhone(typed);
+      await press('获取验证码');
+      expect(toasts()).toEqual([FORMAT]);
+      expect(net.sentTo(SEND)).toEqual([]);
+      expect(codeTitle()).toBe('获取验证码');
+      expect(codeColor()).toBe('#3D6DCC');
+    },
+  );
+
+  it('sends the stored user name and the new number in the query, counting from the press', async () => {
+    net.hold(SEND);
+    await openEditPhone();
+    typePhone(NEW);
+    await press('获取验证码');
+    expect(net.sentTo(SEND).map((r) => [r.method, r.url])).toEqual([
+      ['GET', `${S}${SEND}?username=zhangsan&phone=${NEW}`],
+    ]);
+    await elapse(1000);
+    expect(codeTitle()).toBe('(119s)');
+    await act(async () => net.held[0].release(json({ data: 1 })));
+    await settle();
+    expect(toasts()).toEqual([SENT]);
+  });
+
+  it('counts no number as bound when the stored phone cannot be read', async () => {
+    net.on(SEND, json({ data: 1 }));
+    const seed: Record<string, unknown> = { ...SIGNED_IN };
+    delete seed.phone;
+    await openEditPhone(seed);
+    typePhone(BOUND);
+    await press('获取验证码');
+    expect(toasts()).toEqual([SENT]);
+  });
+
+  it.each<[string, FakeReply, object[]]>([
+    ['data 1', json({ data: 1 }), [SENT]],
+    ['data "1"', json({ data: '1' }), [SENT]],
+    ['data true', json({ data: true }), [SENT]],
+    ['data 1 beside a failed meta', json({ meta: { success: 0 }, data: 1 }), [SENT]],
+    ['data 0', json({ data: 0, error: '手机号不可用' }), [SEND_FAILED]],
+    ['data "true"', json({ data: 'true' }), [SEND_FAILED]],
+    ['no data', json({ meta: { success: 1 } }), [SEND_FAILED]],
+    ['a list', json([1]), [SEND_FAILED]],
+    ['an HTML page', text('<html>gateway</html>'), [SEND_FAILED]],
+    ['a refused connection', fail(), [SEND_FAILED]],
+  ])('after %s says so and keeps counting to the end', async (_, reply, shown) => {
+    net.on(SEND, reply);
+    await openEditPhone();
+    typePhone(NEW);
+    await press('获取验证码');
+    expect(toasts()).toEqual(shown);
+    await elapse(120_000);
+    expect(codeTitle()).toBe('(0s)');
+    await elapse(1000);
+    expect(codeTitle()).toBe('获取验证码');
+  });
+});
+
+describe('changing the number', () => {
+  const change = async (reply: FakeReply) => {
+    net.on(CHANGE, reply);
+    await openEditPhone();
+    typePhone(NEW);
+    typeCode('123456');
+    await press('确定');
+  };
+
+  it('enables 确定 by any code, even before a code was requested', async () => {
+    await openEditPhone();
+    expect(confirmButton().props.accessibilityState.disabled).toBe(true);
+    typeCode('1');
+    expect(confirmButton().props.accessibilityState.disabled).toBe(false);
+    typeCode('');
+    expect(confirmButton().props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('stores the field at the reply and returns a second later with the field at that moment', async () => {
+    net.hold(CHANGE);
+    await openEditPhone();
+    typePhone(NEW);
+    typeCode('654321');
+    await press('确定');
+    expect(confirmButton().props.accessibilityState.busy).toBe(true);
+    const [sent] = net.sentTo(CHANGE);
+    expect([sent.method, sent.url]).toEqual(['POST', S + CHANGE]);
+    expect(sent.fieldOrder).toEqual(['username', 'yzm', 'newPhone']);
+    expect(sent.fields).toEqual({ username: 'zhangsan', yzm: '654321', newPhone: NEW });
+
+    typePhone('13700000001');
+    await act(async () => net.held[0].release(json({ meta: { success: 1 }, data: 1 })));
+    await settle();
+    expect(confirmButton().props.accessibilityState.busy).toBe(false);
+    await flushWrites();
+    expect(persisted().phone).toBe('13700000001');
+
+    typePhone('13700000002');
+    await elapse(999);
+    expect(currentRoute()).toBe('EditPhone');
+    expect(toasts()).toEqual([]);
+    await elapse(1);
+    expect(currentRoute()).toBe('AccountInfo');
+    expect(shownNumber()).toBe('137 * * * * * * 02');
+    expect(toasts()).toEqual([CHANGED]);
+    await flushWrites();
+    expect(persisted()).toEqual({ ...SIGNED_IN, phone: '13700000001' });
+  });
+
+  it.each([
+    ['meta.success "1"', { success: '1' }, 1],
+    ['meta.success true and data "1"', { success: true }, '1'],
+  ])('takes %s as confirmed', async (_, meta, data) => {
+    await change(json({ meta, data }));
+    await elapse(1000);
+    expect(currentRoute()).toBe('AccountInfo');
+    expect(toasts()).toEqual([CHANGED]);
+  });
+
+  it('skips the return when the user has left, but still refreshes and says so', async () => {
+    await change(json({ meta: { success: 1 }, data: 1 }));
+    await press('返回');
+    expect(currentRoute()).toBe('AccountInfo');
+    await elapse(1000);
+    expect(currentRoute()).toBe('AccountInfo');
+    expect(shownNumber()).toBe('139 * * * * * * 78');
+    expect(toasts()).toEqual([CHANGED]);
+  });
+
+  it.each<[string, unknown, object[]]>([
+    ['the server text', '验证码错误或已过期', [{ text: '验证码错误或已过期', where: 'center' }]],
+    ['a number', 0, [{ text: '0', where: 'center' }]],
+    ['nothing for a record', { msg: 'x' }, []],
+    ['nothing for null', null, []],
+  ])('shows %s when the change is refused, and stores nothing', async (_, data, shown) => {
+    await change(json({ meta: { success: 1 }, data }));
+    await elapse(1000);
+    expect(toasts()).toEqual(shown);
+    expect(currentRoute()).toBe('EditPhone');
+    expect(screen.getByPlaceholderText('请输入新手机号').props.value).toBe(NEW);
+    expect(screen.getByPlaceholderText('请输入验证码').props.value).toBe('123456');
+    await flushWrites();
+    expect(persisted().phone).toBe(BOUND);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['meta.success 0', json({ meta: { success: 0 }, data: 1 })],
+    ['no meta', json({ data: 1 })],
+    ['an HTML page', text('<html></html>')],
+    ['a refused connection', fail()],
+  ])('shows nothing after %s and is no longer busy', async (_, reply) => {
+    await change(reply);
+    await elapse(1000);
+    expect(toasts()).toEqual([]);
+    expect(currentRoute()).toBe('EditPhone');
+    expect(confirmButton().props.accessibilityState.busy).toBe(false);
+    await flushWrites();
+    expect(persisted().phone).toBe(BOUND);
+  });
+});
