@@ -1,0 +1,110 @@
+import { fc, anything } from './arbitraries';
+import { fuzz, isAccountList, isText, press, type } from './runner';
+
+const info = (base: string) => ({
+  info: {
+    token: 'sid-fuzz',
+    username: 'lisi',
+    password: 'pw',
+    users: [{ userName: 'x', userIp: base }],
+    phone: '13800138000',
+  },
+});
+const verifyShape = {
+  meta: fc.record({ success: fc.constantFrom(1, '1', true, 0, '0') }),
+  data: anything,
+};
+
+describe('fuzzed replies: sign-in', () => {
+  fuzz({
+    name: 'address check',
+    shape: { data: fc.constantFrom(1, '1', true, 0, 'true') },
+    seed: () => ({}),
+    perform: (base) => {
+      type('请输入服务器地址', base);
+      press('继续');
+    },
+    writes: { nowIP: isText },
+  });
+
+  fuzz({
+    name: 'login',
+    shape: {
+      code: fc.constantFrom(200, '200', 401),
+      data: fc.string(),
+      other: fc.constantFrom('', '13800138000', null),
+    },
+    seed: (base) => ({ nowIP: base, users: [{ userName: 'lisi', userIp: base }] }),
+    perform: () => {
+      type('请输入用户名', 'lisi');
+      type('请输入密码', 'pw');
+      press('登录');
+    },
+    writes: {
+      isLogin: (v) => v === '1' || v === '0',
+      token: isText,
+      username: (v) => v === 'lisi',
+      password: (v) => v === 'pw',
+      phone: isText,
+      // the desktop home starts the saved-password lifetime when it opens
+      loginTime: (v) => typeof v === 'number',
+    },
+  });
+
+  fuzz({
+    name: 'code request (binding)',
+    shape: { ...verifyShape, data: fc.constantFrom('true', 'false', 'error', true) },
+    seed: (base) => ({ nowIP: base }),
+    route: (base) => ['Phone', info(base)],
+    perform: () => {
+      type('请输入手机号码', '13800138000');
+      press('获取验证码');
+    },
+    writes: {},
+  });
+
+  // After the sign-in the desktop home opens and loads from the same server: its refusal signs out.
+  const signInWrites = {
+    isLogin: (v: unknown) => v === '1' || v === '0',
+    token: (v: unknown) => v === 'sid-fuzz',
+    username: (v: unknown) => v === 'lisi',
+    password: (v: unknown) => v === 'pw',
+    phone: isText,
+    users: isAccountList,
+    loginTime: (v: unknown) => typeof v === 'number',
+  };
+
+  fuzz({
+    name: 'code check (binding)',
+    shape: verifyShape,
+    seed: (base) => ({ nowIP: base }),
+    route: (base) => ['Phone', info(base)],
+    perform: () => {
+      type('请输入手机号码', '13800138000');
+      type('请输入验证码', '123456');
+      press('确定');
+    },
+    writes: signInWrites,
+  });
+
+  fuzz({
+    name: 'code request (confirmation)',
+    shape: { ...verifyShape, data: fc.constantFrom('true', 'false', 'error', true) },
+    seed: (base) => ({ nowIP: base }),
+    route: (base) => ['Verify', info(base)],
+    perform: () => press('获取验证码'),
+    writes: {},
+  });
+
+  fuzz({
+    name: 'code check (confirmation)',
+    shape: verifyShape,
+    seed: (base) => ({ nowIP: base }),
+    route: (base) => ['Verify', info(base)],
+    perform: () => {
+      type('请输入验证码', '123456');
+      press('确定');
+    },
+    writes: signInWrites,
+  });
+});
