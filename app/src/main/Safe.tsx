@@ -1,6 +1,189 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-export default function Safe() {
-  return <View style={{ flex: 1 }} />;
+import type { ScreenProps } from '../../navigation/types';
+import { API, HTTP, isMetaSuccess, member } from '../common/http';
+import { debugLog } from '../common/platform/log';
+import { toastCenter, toastTop } from '../common/platform/toast';
+import { signOut } from '../common/session';
+import { store } from '../common/store';
+import { BRAND, LIGHT_GREY_BG } from '../common/theme';
+
+const { width: W, height: H } = Dimensions.get('window');
+const ROW = 0.7 * W;
+const V = (ROW - 45) / 6;
+
+export const SHOW_DELAY_MS = 1000;
+const FAILED = 'Kestrun口令生成失败，请稍后再试';
+
+type Cells = { one: string; two: string; three: string; four: string; five: string; six: string };
+const HIDDEN: Cells = { one: '*', two: '*', three: '*', four: '*', five: '*', six: '*' };
+const ORDER = ['one', 'two', 'three', 'four', 'five', 'six'] as const;
+
+export default function Safe(_props: ScreenProps<'Safe'>) {
+  const [cells, setCells] = useState<Cells>(HIDDEN);
+  const [isGetCode, setIsGetCode] = useState(false);
+  const busy = useRef(false);
+  const username = useRef<string | undefined>(undefined);
+  const IP = useRef<string | undefined>(undefined);
+
+  const _getCode = useCallback(() => {
+    const done = () => {
+      busy.current = false;
+      setIsGetCode(false);
+    };
+    const failed = () => {
+      done();
+      toastCenter(FAILED);
+    };
+    const show = (data: string) => {
+      // by character, so that no half of a surrogate pair reaches a cell
+      const chars = Array.from(data);
+      done();
+      if (chars[7] === '0') {
+        toastCenter('Kestrun口令已生成');
+        setCells({
+          one: chars[0],
+          two: chars[1],
+          three: chars[2],
+          four: chars[3],
+          five: chars[4],
+          six: chars[5],
+        });
+      } else {
+        toastTop('当前登录已失效，请重新登录');
+        signOut();
+      }
+    };
+
+    // presses while a request or its delay runs are not taken
+    if (busy.current) return;
+    busy.current = true;
+    setCells(HIDDEN);
+    setIsGetCode(true);
+    const address = IP.current;
+    const request =
+      address === undefined || username.current === undefined
+        ? Promise.reject(new Error('no server address'))
+        : HTTP.POST_FULLPATH_TOKEN(address, API.POST_GETCODE, {
+            username: username.current,
+            codeType: '1',
+            flag: '1',
+          });
+    request.then(
+      (reply) => {
+        const data = member(reply, 'data');
+        // a passcode that is not text is no passcode: the sign-in is not judged by it
+        if (!isMetaSuccess(reply) || typeof data !== 'string') {
+          failed();
+          return;
+        }
+        setTimeout(() => show(data), SHOW_DELAY_MS);
+      },
+      () => {
+        debugLog('passcode request failed');
+        failed();
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    store.getText('username').then(
+      (name) => {
+        username.current = name;
+        store.getText('nowIP').then(
+          (address) => {
+            IP.current = address;
+            _getCode();
+          },
+          () => debugLog('passcode: nowIP not readable'),
+        );
+      },
+      () => debugLog('passcode: username not readable'),
+    );
+  }, [_getCode]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.block}>
+        <View style={styles.row}>
+          {ORDER.map((name, i) => (
+            <View key={name} style={styles.cell} accessibilityLabel={`口令第${i + 1}位`}>
+              <Text style={styles.char} testID="passcode-cell">
+                {cells[name]}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.rule} />
+        <Text style={styles.note}>当前口令有效时间为2分钟，过期请重新获取</Text>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="获取"
+          accessibilityState={{ busy: isGetCode }}
+          style={styles.button}
+          onPress={_getCode}
+        >
+          {isGetCode ? (
+            <ActivityIndicator color="#FFFFFF" testID="passcode-busy" />
+          ) : (
+            <Text style={styles.title}>获取</Text>
+          )}
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: LIGHT_GREY_BG },
+  block: { marginTop: 0.15 * H, width: W, height: 0.5 * H },
+  row: {
+    marginLeft: 0.15 * W,
+    width: ROW,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  cell: {
+    width: V,
+    height: V + 20,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  char: { fontSize: 30, color: '#333333' },
+  rule: {
+    marginTop: 10,
+    marginLeft: 0.15 * W - 10,
+    width: ROW + 20,
+    height: 1,
+    backgroundColor: BRAND,
+  },
+  note: {
+    marginTop: 20,
+    marginLeft: 0.15 * W - 10,
+    width: ROW + 20,
+    textAlign: 'center',
+    color: '#999999',
+    fontSize: 12,
+  },
+  button: {
+    marginTop: 40,
+    alignSelf: 'center',
+    width: 0.2 * W,
+    height: 40,
+    borderRadius: 4,
+    backgroundColor: BRAND,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  title: { color: '#FFFFFF', fontSize: 16 },
+});

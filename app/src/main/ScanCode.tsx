@@ -1,6 +1,235 @@
-import React from 'react';
-import { View } from 'react-native';
+import {
+  CameraView,
+  useCameraPermissions,
+  type BarcodeScanningResult,
+  type BarcodeType,
+} from 'expo-camera';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-export default function ScanCode() {
-  return <View style={{ flex: 1 }} />;
+import type { ScreenProps } from '../../navigation/types';
+import { debugLog } from '../common/platform/log';
+import { BRAND } from '../common/theme';
+import { prepareScanDecoder } from './scanDecoder';
+
+const { width: W } = Dimensions.get('window');
+
+/** Every kind of code the scanner knows: the screen restricts none. */
+export const ALL_CODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+export const FRAME_SIZE = 200;
+export const SWEEP_MS = 1500;
+const GREEN = '#00FF00';
+
+/** The line sweeps from the frame's bottom edge to its top, then jumps back and sweeps again. */
+function ScanFrame() {
+  const [offset] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    let open = true;
+    let run: Animated.CompositeAnimation | undefined;
+    const sweep = () => {
+      offset.setValue(0);
+      run = Animated.timing(offset, {
+        toValue: -FRAME_SIZE,
+        duration: SWEEP_MS,
+        easing: Easing.linear,
+        // JS-driven: a 2-point line costs nothing, and the loop runs alike everywhere and under test
+        useNativeDriver: false,
+      });
+      run.start(({ finished }) => {
+        if (open && finished) sweep();
+      });
+    };
+    sweep();
+    return () => {
+      open = false;
+      run?.stop();
+    };
+  }, [offset]);
+
+  return (
+    <View style={styles.overlay} pointerEvents="none">
+      <View style={styles.frame} testID="scan-frame">
+        <Animated.View
+          testID="scan-line"
+          style={[styles.line, { transform: [{ translateY: offset }] }]}
+        />
+        <Text style={styles.hint}>将二维码放入框内，即可自动扫描</Text>
+      </View>
+    </View>
+  );
 }
+
+function Notice(props: { text: string; retry?: () => void; back: () => void }) {
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.noticeText}>{props.text}</Text>
+      {props.retry ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="允许使用相机"
+          style={styles.button}
+          onPress={props.retry}
+        >
+          <Text style={styles.buttonTitle}>允许使用相机</Text>
+        </TouchableOpacity>
+      ) : null}
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        style={[styles.button, styles.secondary]}
+        onPress={props.back}
+      >
+        <Text style={styles.buttonTitle}>返回</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>) {
+  const [permission, requestPermission] = useCameraPermissions();
+  const [noCamera, setNoCamera] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const handedOver = useRef(false);
+  const asked = useRef(false);
+
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const ask = () => {
+    setAsking(true);
+    requestPermission().then(
+      () => setAsking(false),
+      () => {
+        setAsking(false);
+        debugLog('scan: camera permission request failed');
+      },
+    );
+  };
+
+  useEffect(() => {
+    prepareScanDecoder();
+    // Where the platform can tell, a phone without a camera gets its own notice.
+    const probe = (CameraView as { isAvailableAsync?: () => Promise<boolean> }).isAvailableAsync;
+    probe?.().then(
+      (available) => {
+        if (!available) setNoCamera(true);
+      },
+      () => undefined,
+    );
+  }, []);
+
+  // The first time the screen finds the permission undecided, it asks.
+  useEffect(() => {
+    if (permission && !permission.granted && permission.canAskAgain && !asked.current) {
+      asked.current = true;
+      ask();
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [permission]);
+
+  const _onScanned = ({ data }: BarcodeScanningResult) => {
+    if (handedOver.current || typeof data !== 'string') return;
+    handedOver.current = true;
+    try {
+      route.params?.refresh?.(data);
+    } finally {
+      back();
+    }
+  };
+
+  let body: React.ReactNode = null;
+  if (noCamera) {
+    body = <Notice text="未找到可用的相机，无法扫码" back={back} />;
+  } else if (permission && !permission.granted && !asking) {
+    body = permission.canAskAgain ? (
+      <Notice text="需要相机权限才能扫描二维码" retry={ask} back={back} />
+    ) : (
+      <Notice text="相机权限已被拒绝，请在系统设置中允许VeltUser使用相机" back={back} />
+    );
+  } else if (permission?.granted) {
+    body = (
+      <>
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          enableTorch
+          barcodeScannerSettings={{ barcodeTypes: ALL_CODE_TYPES }}
+          onBarcodeScanned={_onScanned}
+          onMountError={() => setNoCamera(true)}
+        />
+        <ScanFrame />
+      </>
+    );
+  }
+
+  return <View style={styles.page}>{body}</View>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    width: FRAME_SIZE,
+    height: FRAME_SIZE,
+    borderWidth: 1,
+    borderColor: GREEN,
+    backgroundColor: 'transparent',
+    overflow: 'visible',
+  },
+  // placed by its top edge just under the frame's outer bottom edge; moved by its offset
+  line: {
+    position: 'absolute',
+    left: -1,
+    top: FRAME_SIZE - 1,
+    width: FRAME_SIZE,
+    height: 2,
+    backgroundColor: GREEN,
+  },
+  hint: {
+    position: 'absolute',
+    top: FRAME_SIZE - 1 + 2 + 10,
+    left: (FRAME_SIZE - W) / 2 - 1,
+    width: W,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontSize: 14,
+  },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  noticeText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', lineHeight: 24 },
+  button: {
+    marginTop: 24,
+    width: 0.5 * W,
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: BRAND,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  secondary: { backgroundColor: '#555555' },
+  buttonTitle: { color: '#FFFFFF', fontSize: 16 },
+});

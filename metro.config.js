@@ -1,0 +1,8 @@
+// Expo's defaults, plus wasm files as assets, so that the browser
+// scanner's decoder is exported with the client instead of being fetched from elsewhere.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+module.exports = config;
