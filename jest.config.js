@@ -8,4 +8,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-drawer-layout|@expo/react-native-action-sheet))',
   ],
   testTimeout: 20000,
+  // the fuzzed-reply suites render the whole app thousands of times
+  workerIdleMemoryLimit: '1GB',
 };

@@ -76,3 +76,7 @@ jest.mock(
     Object.defineProperty(global, name, { value: node[name], writable: true, configurable: true });
   }
 }
+
+// The drawer runs on reanimated on phones; its own mocks stand in here.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -167,7 +167,7 @@ function leftItem(item: LeftItem, { route, navigation }: OptionArgs): StackNavig
     case 'empty':
       return { headerLeft: () => <View /> };
     case 'platformBack':
-      return {};
+      return { headerBackAccessibilityLabel: '返回' };
     case 'backWhite':
     case 'backWhiteLock':
     case 'backDark':

@@ -3,19 +3,36 @@ import type { AddressInfo } from 'node:net';
 
 export type ServedReply = { status: number; body: string };
 
-/** A real local HTTP server whose every reply is the one the current case sets. */
+/**
+ * A real local HTTP server: requests to the path under test get the current case's reply, other
+ * paths a fixed, well-formed one (so that the screen gets as far as the exchange under test).
+ */
 export class ReplyServer {
   reply: ServedReply = { status: 200, body: '{}' };
-  hits: { method: string; url: string }[] = [];
+  target = '';
+  others: Record<string, unknown> = {};
+  hits: { method: string; path: string }[] = [];
+  base = '';
   private server = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      this.hits.push({ method: req.method ?? '', url: req.url ?? '' });
-      res.writeHead(this.reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(this.reply.body);
+      const path = (req.url ?? '').split('?')[0];
+      this.hits.push({ method: req.method ?? '', path });
+      const served =
+        path === this.target
+          ? this.reply
+          : {
+              status: 200,
+              body: JSON.stringify(this.others[path] ?? { code: 404, data: 'no such path' }),
+            };
+      res.writeHead(served.status, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(served.body);
     });
   });
-  base = '';
+
+  hitsToTarget(): number {
+    return this.hits.filter((h) => h.path === this.target).length;
+  }
 
   async start(): Promise<this> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));

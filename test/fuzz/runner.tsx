@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { store } from '../../app/src/common/store';
 import { openRoute, renderApp } from '../helpers/render';
+import { seedStore } from '../helpers/store';
 import { fc, replyArbitrary } from './arbitraries';
 import { Problems, changedKeys, reports, snapshot } from './harness';
 import { ReplyServer } from './replyServer';
@@ -24,12 +25,18 @@ async function until(condition: () => boolean, rounds = 2000): Promise<void> {
 
 export type Exchange = {
   name: string;
+  /** The path whose replies are generated. */
+  target: string;
+  /** Fixed replies of the other paths the screen reaches on the way. */
+  others?: (base: string) => Record<string, unknown>;
   /** Member names of the exchange's reply, with values shaped like the server's. */
   shape: Record<string, fc.Arbitrary<unknown>>;
   /** The persisted store before the case; `base` is the reply server's address. */
   seed: (base: string) => Record<string, unknown>;
   /** Route and parameters to open after start-up, if not the first screen. */
   route?: (base: string) => [string, object | undefined];
+  /** Steps whose requests are not under test, e.g. opening a tab that loads its list. */
+  prepare?: (() => Promise<void> | void)[];
   /** The user's steps up to and including the press that sends the request. */
   perform: (base: string) => Promise<void> | void;
   /** Keys the screen may write for some reply, with a test of the values it may write. */
@@ -62,13 +69,32 @@ export function fuzz(exchange: Exchange): void {
         fc.asyncProperty(replyArbitrary(exchange.shape), async (reply) => {
           cases++;
           server.reply = reply;
+          server.target = exchange.target;
+          server.others = exchange.others?.(server.base) ?? {};
           server.hits = [];
           store.clear();
-          const view = await renderApp(exchange.seed(server.base));
-          if (exchange.route) await openRoute(...exchange.route(server.base));
+          seedStore(exchange.seed(server.base));
           const before = snapshot();
-          await exchange.perform(server.base);
-          await until(() => server.hits.length > 0);
+          const view = await renderApp();
+          if (exchange.route) {
+            await openRoute(...exchange.route(server.base));
+            await act(async () => {
+              jest.advanceTimersByTime(1000); // the stack's opening animation
+            });
+          }
+          for (const step of exchange.prepare ?? []) {
+            await act(async () => {
+              await step();
+            });
+            await pump(20);
+            await act(async () => {
+              jest.advanceTimersByTime(1000);
+            });
+          }
+          await act(async () => {
+            await exchange.perform(server.base);
+          });
+          await until(() => server.hitsToTarget() > 0);
           await pump(30);
           await act(async () => {
             jest.advanceTimersByTime(exchange.timersAfter ?? 1500);
@@ -109,5 +135,9 @@ export function type(label: string, text: string): void {
 }
 
 export function press(label: string): void {
+  fireEvent.press(screen.getByLabelText(label));
+}
+
+export function pressMatching(label: RegExp): void {
   fireEvent.press(screen.getByLabelText(label));
 }

@@ -18,6 +18,7 @@ const verifyShape = {
 describe('fuzzed replies: sign-in', () => {
   fuzz({
     name: 'address check',
+    target: '/veltcenter/PermeabilityVerification',
     shape: { data: fc.constantFrom(1, '1', true, 0, 'true') },
     seed: () => ({}),
     perform: (base) => {
@@ -29,6 +30,7 @@ describe('fuzzed replies: sign-in', () => {
 
   fuzz({
     name: 'login',
+    target: '/veltcenter/api.login.v1',
     shape: {
       code: fc.constantFrom(200, '200', 401),
       data: fc.string(),
@@ -53,6 +55,7 @@ describe('fuzzed replies: sign-in', () => {
 
   fuzz({
     name: 'code request (binding)',
+    target: '/securityverification/GetYzm',
     shape: { ...verifyShape, data: fc.constantFrom('true', 'false', 'error', true) },
     seed: (base) => ({ nowIP: base }),
     route: (base) => ['Phone', info(base)],
@@ -76,6 +79,7 @@ describe('fuzzed replies: sign-in', () => {
 
   fuzz({
     name: 'code check (binding)',
+    target: '/securityverification/ValidationYzm',
     shape: verifyShape,
     seed: (base) => ({ nowIP: base }),
     route: (base) => ['Phone', info(base)],
@@ -89,6 +93,7 @@ describe('fuzzed replies: sign-in', () => {
 
   fuzz({
     name: 'code request (confirmation)',
+    target: '/securityverification/GetYzm',
     shape: { ...verifyShape, data: fc.constantFrom('true', 'false', 'error', true) },
     seed: (base) => ({ nowIP: base }),
     route: (base) => ['Verify', info(base)],
@@ -98,6 +103,7 @@ describe('fuzzed replies: sign-in', () => {
 
   fuzz({
     name: 'code check (confirmation)',
+    target: '/securityverification/ValidationYzm',
     shape: verifyShape,
     seed: (base) => ({ nowIP: base }),
     route: (base) => ['Verify', info(base)],
