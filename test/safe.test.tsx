@@ -185,17 +185,19 @@ describe('"获取"', () => {
     expect(toasts().map((t) => t.text)).toEqual([MADE, FAILED]);
   });
 
-  it('is not taken again while a request or its second runs', async () => {
+  it('sends again on a press while a reply is still missing, and shows only the latest answer', async () => {
     net.hold(GETCODE);
     await openSafe();
     await pressGet();
-    expect(net.sentTo(GETCODE)).toHaveLength(1);
-    await act(async () => net.held[0].release(passcode('ABC123-0')));
+    expect(net.sentTo(GETCODE)).toHaveLength(2);
+    expect(busy()).toBe(true);
+    await act(async () => net.held[1].release(passcode('NEW456-0')));
     await settle();
-    await pressGet();
-    expect(net.sentTo(GETCODE)).toHaveLength(1);
+    await act(async () => net.held[0].release(passcode('OLD123-0')));
+    await settle();
     await after(1000);
-    expect(cells()).toEqual(['A', 'B', 'C', '1', '2', '3']);
+    expect(cells()).toEqual(['N', 'E', 'W', '4', '5', '6']);
+    expect(busy()).toBe(false);
     expect(toasts()).toEqual([{ text: MADE, where: 'center' }]);
   });
 

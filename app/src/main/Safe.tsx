@@ -30,13 +30,15 @@ const ORDER = ['one', 'two', 'three', 'four', 'five', 'six'] as const;
 export default function Safe(_props: ScreenProps<'Safe'>) {
   const [cells, setCells] = useState<Cells>(HIDDEN);
   const [isGetCode, setIsGetCode] = useState(false);
-  const busy = useRef(false);
+  // only the latest request may fill the cells: an older answer arriving late is dropped
+  const latest = useRef(0);
   const username = useRef<string | undefined>(undefined);
   const IP = useRef<string | undefined>(undefined);
 
   const _getCode = useCallback(() => {
+    const ticket = ++latest.current;
+    const current = () => ticket === latest.current;
     const done = () => {
-      busy.current = false;
       setIsGetCode(false);
     };
     const failed = () => {
@@ -63,9 +65,7 @@ export default function Safe(_props: ScreenProps<'Safe'>) {
       }
     };
 
-    // presses while a request or its delay runs are not taken
-    if (busy.current) return;
-    busy.current = true;
+    // a press while busy sends again, so that a reply that never comes cannot lock the button
     setCells(HIDDEN);
     setIsGetCode(true);
     const address = IP.current;
@@ -79,17 +79,20 @@ export default function Safe(_props: ScreenProps<'Safe'>) {
           });
     request.then(
       (reply) => {
+        if (!current()) return;
         const data = member(reply, 'data');
         // a passcode that is not text is no passcode: the sign-in is not judged by it
         if (!isMetaSuccess(reply) || typeof data !== 'string') {
           failed();
           return;
         }
-        setTimeout(() => show(data), SHOW_DELAY_MS);
+        setTimeout(() => {
+          if (current()) show(data);
+        }, SHOW_DELAY_MS);
       },
       () => {
         debugLog('passcode request failed');
-        failed();
+        if (current()) failed();
       },
     );
   }, []);
