@@ -10,4 +10,6 @@ module.exports = {
   testTimeout: 20000,
   // the fuzzed-reply suites render the whole app thousands of times
   workerIdleMemoryLimit: '1GB',
+  // each fuzzed exchange takes up to 2 GB of one worker
+  maxWorkers: 6,
 };

@@ -46,6 +46,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// the notice's own way back (the header's back arrow bears the same name)
+const pressNoticeBack = async () => {
+  const button = screen.getByTestId('notice-back');
+  expect(button.props.accessibilityLabel).toBe('返回');
+  await act(async () => fireEvent.press(button));
+  await settle();
+};
+
 const press = async (name: string) => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
   await settle();
@@ -194,7 +202,7 @@ describe('without a camera to use', () => {
     expect(screen.getByText('需要相机权限才能扫描二维码')).toBeTruthy();
     await press('允许使用相机');
     expect(requestPermission).toHaveBeenCalledTimes(2);
-    await press('返回');
+    await pressNoticeBack();
     expect(currentRoute()).toBe('Home');
     expect(qrRequests()).toEqual([]);
   });
@@ -205,7 +213,7 @@ describe('without a camera to use', () => {
     expect(requestPermission).not.toHaveBeenCalled();
     expect(screen.getByText('相机权限已被拒绝，请在系统设置中允许VeltUser使用相机')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '允许使用相机' })).toBeNull();
-    await press('返回');
+    await pressNoticeBack();
     expect(currentRoute()).toBe('Home');
   });
 
@@ -213,7 +221,7 @@ describe('without a camera to use', () => {
     permissionIs(null);
     await openScanner();
     expect(screen.queryByTestId('camera')).toBeNull();
-    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(screen.queryByTestId('notice-back')).toBeNull();
   });
 
   it.each([
@@ -227,7 +235,7 @@ describe('without a camera to use', () => {
     }
     expect(screen.getByText('未找到可用的相机，无法扫码')).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
-    await press('返回');
+    await pressNoticeBack();
     expect(currentRoute()).toBe('Home');
   });
 });

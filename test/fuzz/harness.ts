@@ -6,6 +6,7 @@ import { persisted } from '../helpers/store';
 export class Problems {
   list: string[] = [];
   private restore: (() => void)[] = [];
+  private clear: (() => void)[] = [];
 
   watch(): this {
     const error = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -22,6 +23,11 @@ export class Problems {
     const onRejection = (reason: unknown) =>
       this.list.push('unhandled rejection: ' + String(reason));
     process.on('unhandledRejection', onRejection);
+    this.clear.push(
+      () => error.mockClear(),
+      () => warn.mockClear(),
+      () => log.mockClear(),
+    );
     this.restore.push(
       () => error.mockRestore(),
       () => log.mockRestore(),
@@ -34,6 +40,8 @@ export class Problems {
   take(): string[] {
     const out = this.list;
     this.list = [];
+    // the spies keep every call's arguments otherwise
+    this.clear.forEach((c) => c());
     return out;
   }
 

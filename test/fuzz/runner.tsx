@@ -141,3 +141,10 @@ export function press(label: string): void {
 export function pressMatching(label: RegExp): void {
   fireEvent.press(screen.getByLabelText(label));
 }
+
+/** The exchanges, by name; each is fuzzed in a test file of its own (a fresh process each). */
+export const EXCHANGES: Record<string, Exchange> = {};
+
+export function define(exchange: Exchange): void {
+  EXCHANGES[exchange.name] = exchange;
+}

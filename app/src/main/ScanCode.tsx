@@ -100,6 +100,7 @@ function Notice(props: { text: string; retry?: () => void; back: () => void }) {
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="返回"
+        testID="notice-back"
         style={[styles.button, styles.secondary]}
         onPress={props.back}
       >

@@ -1,0 +1,5 @@
+import './signinExchanges';
+import './mainExchanges';
+import './securityExchanges';
+
+export { EXCHANGES } from './runner';

@@ -1,0 +1,4 @@
+import { EXCHANGES } from './all';
+import { fuzz } from './runner';
+
+describe('fuzzed replies', () => fuzz(EXCHANGES['login']));
