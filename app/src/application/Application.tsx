@@ -221,6 +221,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
       drawerStyle={styles.drawer}
       swipeEnabled
       swipeEdgeWidth={60}
+      overlayAccessibilityLabel="关闭应用分组菜单"
       renderDrawerContent={() => (
         <View style={styles.panel}>
           <Pressable accessibilityRole="button" accessibilityLabel="我的应用" onPress={myAppClick}>

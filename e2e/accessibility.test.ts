@@ -1,0 +1,391 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { demoPassword } from '../server/src/demoAccounts';
+import {
+  e2eSuite,
+  openClient,
+  resetServer,
+  screenshot,
+  signedInStore,
+  type Harness,
+} from './helpers';
+
+// Every control on the main roads has a role and a Chinese name, found the way a screen
+// reader finds it. Hidden tabs and covered stack screens stay mounted under aria-hidden, so
+// both the role queries and the audit look at what is in view only.
+const suite = e2eSuite();
+beforeEach(() => resetServer(suite()));
+
+type Role = 'button' | 'link' | 'textbox' | 'tab';
+type Want = [Role, string];
+type Audit = { controls: { role: string; name: string }[]; problems: string[] };
+
+// Application names of the stand-in server's catalogue: each is the visible title of its
+// card, so the card's name is the same Latin text the user reads.
+const LATIN_NAMES = new Set(['Visual Studio Code', 'IntelliJ IDEA', 'Photoshop']);
+
+// A string, not a function: tsx would wrap the inner helpers in a name helper the page lacks.
+// Text fields need a label of their own (aria-label, aria-labelledby or <label>): a
+// placeholder does not count. Buttons, links and tabs may also be named by their text.
+// A control slid out of the window sideways (the closed drawer) is not in view.
+const AUDIT = `(() => {
+  const ROLES = ['button', 'link', 'textbox', 'searchbox', 'tab', 'checkbox', 'switch', 'menuitem'];
+  const squash = (t) => (t || '').replace(/\\s+/g, ' ').trim();
+  const implicitRole = (el) => {
+    const tag = el.tagName;
+    if (tag === 'BUTTON') return 'button';
+    if (tag === 'A' && el.hasAttribute('href')) return 'link';
+    if (tag === 'TEXTAREA') return 'textbox';
+    if (tag === 'INPUT') {
+      const type = (el.getAttribute('type') || 'text').toLowerCase();
+      if (['button', 'submit', 'reset', 'image'].includes(type)) return 'button';
+      if (type === 'checkbox') return 'checkbox';
+      if (type === 'search') return 'searchbox';
+      if (['text', 'password', 'tel', 'email', 'url', 'number'].includes(type)) return 'textbox';
+    }
+    return '';
+  };
+  const inView = (el) => {
+    if (el.closest('[aria-hidden="true"], [inert]')) return false;
+    const box = el.getBoundingClientRect();
+    if (!(box.width > 0 && box.height > 0)) return false;
+    if (box.right <= 0 || box.left >= window.innerWidth) return false;
+    return getComputedStyle(el).visibility !== 'hidden';
+  };
+  const nameOf = (el, role) => {
+    const by = el.getAttribute('aria-labelledby');
+    if (by) {
+      const text = squash(by.split(/\\s+/).map((id) => document.getElementById(id)?.textContent || '').join(' '));
+      if (text) return text;
+    }
+    const label = squash(el.getAttribute('aria-label'));
+    if (label) return label;
+    if (el.labels && el.labels.length) return squash([...el.labels].map((l) => l.textContent).join(' '));
+    if (role === 'textbox' || role === 'searchbox') return '';
+    return squash(el.textContent);
+  };
+  const controls = [];
+  const problems = [];
+  for (const el of document.querySelectorAll('[role], button, a[href], input, textarea, select')) {
+    const role = el.getAttribute('role') || implicitRole(el);
+    if (!ROLES.includes(role) || !inView(el)) continue;
+    const name = nameOf(el, role);
+    controls.push({ role, name });
+    if (!name) problems.push(role + ' without a name: <' + el.tagName.toLowerCase() + '> ' + squash(el.outerHTML).slice(0, 120));
+    else if (!/[\\u3400-\\u9fff\\uf900-\\ufaff]/.test(name) && !LATIN.includes(name))
+      problems.push(role + ' named without a Chinese character: "' + name + '"');
+  }
+  // Something that looks pressable (a pointer cursor) but has no control role around it.
+  // A toast is announced as an alert and goes by itself; a tap only hides it sooner.
+  const CONTROL = ROLES.map((r) => '[role="' + r + '"]').join(', ') + ', button, a[href], input, textarea, select';
+  for (const el of document.querySelectorAll('body *')) {
+    if (getComputedStyle(el).cursor !== 'pointer') continue;
+    if (el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer') continue;
+    if (!inView(el) || el.closest(CONTROL + ', [role="alert"]')) continue;
+    problems.push('pressable without a role: <' + el.tagName.toLowerCase() + '> ' + squash(el.textContent).slice(0, 40));
+  }
+  return { controls, problems };
+})()`;
+
+async function audit(page: Page): Promise<Audit> {
+  return page.evaluate(
+    `(() => { const LATIN = ${JSON.stringify([...LATIN_NAMES])}; return ${AUDIT}; })()`,
+  );
+}
+
+/** The wanted controls are in view by role and name, and nothing in view lacks a Chinese name. */
+async function checkScreen(page: Page, screen: string, wants: Want[]) {
+  for (const [role, name] of wants) {
+    await page.getByRole(role, { name, exact: true }).first().waitFor({ timeout: 10_000 });
+  }
+  const missing = (a: Audit) =>
+    wants.filter(([role, name]) => !a.controls.some((c) => c.role === role && c.name === name));
+  // A drawer or a sheet may still be sliding: look again until it has settled.
+  const deadline = Date.now() + 5_000;
+  let result = await audit(page);
+  while ((missing(result).length || result.problems.length) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    result = await audit(page);
+  }
+  assert.deepEqual(result.problems, [], `${screen}: controls without a usable name`);
+  assert.deepEqual(missing(result), [], `${screen}: wanted controls not in view`);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const TABS: Want[] = [
+  ['tab', '我的桌面'],
+  ['tab', '常用应用'],
+  ['tab', '管理'],
+];
+
+// The same stand-in server under a second address: a second saved account.
+const otherAddress = (h: Harness) => h.url.replace('127.0.0.1', 'localhost');
+
+async function signIn(page: Page, username: string) {
+  await page.getByRole('textbox', { name: '请输入用户名' }).fill(username);
+  await page.getByRole('textbox', { name: '请输入密码' }).fill(demoPassword(username));
+  await button(page, '登录').click();
+}
+
+describe('accessible names', () => {
+  it('the audit reports unnamed, Latin-named and role-less controls', async () => {
+    const client = await openClient(suite());
+    const { page } = client;
+    try {
+      await page.getByRole('textbox', { name: '请输入服务器地址' }).waitFor();
+      assert.deepEqual((await audit(page)).problems, []);
+      const planted = [
+        '<div role="button" style="width:20px;height:20px"></div>',
+        '<button>Close drawer</button>',
+        '<input placeholder="请输入">',
+        '<div style="cursor:pointer;width:20px;height:20px">按</div>',
+        // allowed, hidden, or out of the window: not reported
+        '<button>Photoshop</button>',
+        '<div aria-hidden="true"><button style="width:20px;height:20px"></button></div>',
+        '<button style="position:fixed;left:-300px;width:100px">Off screen</button>',
+      ];
+      await page.evaluate(
+        (html) => document.body.insertAdjacentHTML('beforeend', html),
+        planted.join(''),
+      );
+      const { problems } = await audit(page);
+      assert.equal(problems.length, 4, problems.join('\n'));
+      assert.match(problems[0], /^button without a name: <div>/);
+      assert.equal(problems[1], 'button named without a Chinese character: "Close drawer"');
+      assert.match(problems[2], /^textbox without a name: <input>/);
+      assert.equal(problems[3], 'pressable without a role: <div> 按');
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('sign-in screens: address, login, phone binding and SMS confirmation', async () => {
+    const h = suite();
+    const client = await openClient(h);
+    const { page } = client;
+    try {
+      await checkScreen(page, 'Setting', [
+        ['textbox', '请输入服务器地址'],
+        ['button', '继续'],
+      ]);
+      await page.getByRole('textbox', { name: '请输入服务器地址' }).fill(h.url);
+      await button(page, '继续').click();
+
+      await checkScreen(page, 'Login', [
+        ['button', '服务器设置'],
+        ['textbox', '请输入用户名'],
+        ['textbox', '请输入密码'],
+        ['button', '登录'],
+      ]);
+      await button(page, '服务器设置').click();
+      await checkScreen(page, 'Setting from Login', [
+        ['button', '返回'],
+        ['textbox', '请输入服务器地址'],
+        ['button', '继续'],
+      ]);
+      await button(page, '返回').click();
+
+      await signIn(page, 'lisi');
+      await checkScreen(page, 'Phone', [
+        ['button', '返回'],
+        ['textbox', '请输入手机号码'],
+        ['textbox', '请输入验证码'],
+        ['button', '获取验证码'],
+        ['button', '确定'],
+      ]);
+      await button(page, '返回').click();
+
+      await signIn(page, 'zhangsan');
+      await page.getByText('请输入138******00收到的短信校验码').waitFor();
+      await checkScreen(page, 'Verify', [
+        ['button', '返回'],
+        ['textbox', '请输入验证码'],
+        ['button', '获取验证码'],
+        ['button', '确定'],
+      ]);
+      assert.equal(await page.getByRole('textbox', { name: '请输入手机号码' }).count(), 0);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('desktops, the action sheet, the scanner and the passcode', async () => {
+    const h = suite();
+    const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
+    const { page } = client;
+    try {
+      await checkScreen(page, 'Home', [
+        ['button', '安全服务'],
+        ['button', '办公桌面'],
+        ['button', '开发桌面'],
+        ['button', '设计工作站'],
+        ...TABS,
+      ]);
+
+      await button(page, '安全服务').click();
+      await checkScreen(page, 'action sheet', [
+        ['button', '扫码登录'],
+        ['button', 'Kestrun盾'],
+        ['button', '取消'],
+      ]);
+      await button(page, '取消').click();
+      await button(page, 'Kestrun盾').waitFor({ state: 'detached' });
+
+      // Without a camera the scanner shows its notice; its header arrow is a link on the web.
+      await button(page, '安全服务').click();
+      await button(page, '扫码登录').click();
+      await page.getByText(/相机/).first().waitFor();
+      await checkScreen(page, 'ScanCode', [
+        ['link', '返回'],
+        ['button', '返回'],
+      ]);
+      await screenshot(page, 'a11y-scancode-notice');
+      await page.getByRole('link', { name: '返回', exact: true }).click();
+
+      await button(page, '安全服务').click();
+      await button(page, 'Kestrun盾').click();
+      await checkScreen(page, 'Safe', [
+        ['button', '返回'],
+        ['button', '获取'],
+      ]);
+      await button(page, '返回').click();
+      await button(page, '安全服务').waitFor();
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('applications: the group drawer, my applications and the favourite box', async () => {
+    const h = suite();
+    const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
+    const { page } = client;
+    const card = (name: string) =>
+      page
+        .locator('[data-testid="resource-card"]:not([aria-hidden="true"] *)')
+        .filter({ hasText: name });
+    try {
+      await page.getByRole('tab', { name: '常用应用' }).click();
+      await checkScreen(page, 'Application', [
+        ['button', '应用分组菜单'],
+        ['textbox', '搜索应用...'],
+        ['button', 'WPS 表格'],
+        ['button', 'Visual Studio Code'],
+        ['button', '加入收藏'],
+        ['button', '取消收藏'],
+        ...TABS,
+      ]);
+
+      // The favourite box says what a press does, and says the opposite afterwards.
+      await card('WPS 表格').getByRole('button', { name: '加入收藏', exact: true }).click();
+      await card('WPS 表格').getByRole('button', { name: '取消收藏', exact: true }).waitFor();
+
+      await button(page, '应用分组菜单').click();
+      await checkScreen(page, 'drawer', [
+        ['button', '我的应用'],
+        ['button', '全部'],
+        ['button', '办公软件'],
+        ['button', '开发工具'],
+        ['button', '关闭应用分组菜单'],
+      ]);
+      // the list behind the open drawer is out of reach
+      assert.equal(await page.getByRole('textbox', { name: '搜索应用...' }).count(), 0);
+      await button(page, '关闭应用分组菜单').click();
+      await page.getByRole('textbox', { name: '搜索应用...' }).waitFor();
+
+      await button(page, '应用分组菜单').click();
+      await button(page, '我的应用').click();
+      await card('WPS 表格').waitFor();
+      await checkScreen(page, 'my applications', [
+        ['button', 'WPS 表格'],
+        ['button', '取消收藏'],
+      ]);
+      assert.equal(await button(page, '加入收藏').count(), 0);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('management: dialog, saved accounts, account information, phone change, about, privacy', async () => {
+    const h = suite();
+    const seed = await signedInStore(h, 'zhangsan');
+    seed.users = [
+      { userName: 'zhangsan', userIp: h.url },
+      { userName: 'wangwu', userIp: otherAddress(h) },
+    ];
+    const client = await openClient(h, { store: seed });
+    const { page } = client;
+    try {
+      await page.getByRole('tab', { name: '管理' }).click();
+      await checkScreen(page, 'Manager', [
+        ['button', '注销登录'],
+        ['button', '账户信息'],
+        ['button', '服务管理'],
+        ['button', '关于'],
+        ...TABS,
+      ]);
+
+      await button(page, '注销登录').click();
+      await page.getByText('是否要注销登录，并回到登录页面').waitFor();
+      await checkScreen(page, 'ConfirmDialog', [
+        ['button', '确定'],
+        ['button', '取消'],
+        ['button', '关闭对话框'],
+      ]);
+      await button(page, '取消').click();
+      await page.getByText('是否要注销登录，并回到登录页面').waitFor({ state: 'detached' });
+
+      await button(page, '服务管理').click();
+      await checkScreen(page, 'AccountManager', [
+        ['button', '返回'],
+        ['button', '添加新服务'],
+        ['button', `在用 ${h.url}`],
+        ['button', `切换或删除 ${otherAddress(h)}`],
+      ]);
+      await button(page, `切换或删除 ${otherAddress(h)}`).click();
+      await checkScreen(page, 'account action sheet', [
+        ['button', '切换'],
+        ['button', '删除'],
+        ['button', '取消'],
+      ]);
+      await button(page, '取消').click();
+      await button(page, '切换').waitFor({ state: 'detached' });
+
+      await button(page, '添加新服务').click();
+      await checkScreen(page, 'Setting from AccountManager', [
+        ['button', '返回'],
+        ['textbox', '请输入服务器地址'],
+        ['button', '继续'],
+      ]);
+      await button(page, '返回').click();
+      await button(page, '返回').click();
+
+      await button(page, '账户信息').click();
+      await checkScreen(page, 'AccountInfo', [
+        ['button', '返回'],
+        ['button', '更换手机号 138 * * * * * * 00'],
+      ]);
+      await button(page, '更换手机号 138 * * * * * * 00').click();
+      await checkScreen(page, 'EditPhone', [
+        ['button', '返回'],
+        ['textbox', '请输入新手机号'],
+        ['textbox', '请输入验证码'],
+        ['button', '获取验证码'],
+        ['button', '确定'],
+      ]);
+      await button(page, '返回').click();
+      await button(page, '返回').click();
+
+      await button(page, '关于').click();
+      await checkScreen(page, 'About', [
+        ['button', '返回'],
+        ['button', '隐私条款'],
+      ]);
+      await button(page, '隐私条款').click();
+      await page.getByText('1.适用范围').waitFor();
+      await checkScreen(page, 'Provacy', [['button', '返回']]);
+    } finally {
+      await client.close();
+    }
+  });
+});
