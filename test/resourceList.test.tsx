@@ -160,6 +160,17 @@ describe('loading', () => {
       await settle();
       expect(net.sentTo('api.resource.v2')).toHaveLength(3);
     });
+
+    it('with no rows, the empty list offers a retry, gone once a load succeeds', async () => {
+      net.on('api.resource.v2', fail());
+      await show();
+      net.on('api.resource.v2', json(reply([app(1, 'A')])));
+      fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重新加载' }));
+      await settle();
+      expect(net.sentTo('api.resource.v2')).toHaveLength(2);
+      expect(screen.getByText('A')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '加载失败，点击重新加载' })).toBeNull();
+    });
   });
 });
 

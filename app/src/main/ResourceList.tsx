@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Dimensions, Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import type { Resource } from '../../navigation/types';
 import { API, HTTP, isCode200, isRecord, member } from '../common/http';
@@ -50,7 +50,20 @@ function nodataHeight(): number {
   return source && source.width > 0 ? (W * source.height) / source.width : 0.6 * W;
 }
 
-function EmptyView({ isNoData }: { isNoData?: boolean }) {
+function EmptyView({ isNoData, onRetry }: { isNoData?: boolean; onRetry?: () => void }) {
+  // After a failed load an empty list offers a retry: a browser has no pull gesture.
+  if (onRetry) {
+    return (
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="加载失败，点击重新加载"
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>加载失败，点击重新加载</Text>
+      </TouchableOpacity>
+    );
+  }
   if (isNoData !== false) return null;
   return (
     <Image
@@ -76,8 +89,10 @@ export default function ResourceList(props: ResourceListProps) {
   // The refresh ends once the owner's new data has been drawn, so the footer is judged by it.
   const endState = useRef<RefreshState | null>(null);
   const [endTick, setEndTick] = useState(0);
+  const [failed, setFailed] = useState(false);
   const endAfterDrawing = useCallback((state: RefreshState) => {
     endState.current = state;
+    setFailed(state === RefreshState.Failure);
     setEndTick((n) => n + 1);
   }, []);
   useEffect(() => {
@@ -153,7 +168,12 @@ export default function ResourceList(props: ResourceListProps) {
           collectClick={collectClick ? (record) => owner.current.collectClick?.(record) : undefined}
         />
       )}
-      ListEmptyComponent={<EmptyView isNoData={isNoData} />}
+      ListEmptyComponent={
+        <EmptyView
+          isNoData={isNoData}
+          onRetry={failed ? () => list.current?.beginHeaderRefresh() : undefined}
+        />
+      }
       onHeaderRefresh={() => loadDisplayingTasks(true)}
       onFooterRefresh={() => loadDisplayingTasks(false)}
     />
@@ -163,4 +183,6 @@ export default function ResourceList(props: ResourceListProps) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   nodata: { width: W, marginTop: 10, alignSelf: 'center' },
+  retry: { marginTop: 40, alignSelf: 'center', padding: 12 },
+  retryText: { color: '#999999', fontSize: 14 },
 });
