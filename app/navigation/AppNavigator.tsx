@@ -99,6 +99,8 @@ function BottomTabs() {
         tabBarActiveTintColor: BRAND,
         tabBarInactiveTintColor: GREY_TINT,
         tabBarLabelPosition: beside ? 'beside-icon' : 'below-icon',
+        // Below the icon the label gets a 10-point box; a taller Chinese line box was cut in half.
+        ...(beside ? {} : { tabBarLabelStyle: { lineHeight: 10 } }),
       }}
     >
       {TABS.map((tab) => (
