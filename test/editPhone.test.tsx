@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { FakeNetwork, type FakeReply, fail, json, text } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
+import { press, elapse, codeTitle, codeColor } from './helpers/codeForm';
 
 const S = 'http://10.0.0.5:8090';
 const SEND = '/securityverification/updatePhoneGetYzm';
@@ -38,20 +38,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const press = async (name: string | RegExp) => {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await settle();
-};
-const elapse = async (ms: number) => {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
-};
-const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\(\d+s\))$/ });
-const codeTitle = () => codeButton().props.accessibilityLabel as string;
-const codeColor = () =>
-  StyleSheet.flatten(screen.getByText(codeTitle()).props.style).color as string;
 const typePhone = (v: string) =>
   fireEvent.changeText(screen.getByPlaceholderText('请输入新手机号'), v);
 const typeCode = (v: string) =>

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { isPhoneNumber } from '../app/src/login/phoneNumber';
 import { FakeNetwork, FakeReply, fail, json, text } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
-import { flushWrites, persisted } from './helpers/store';
+
 import { toasts } from './helpers/toasts';
+import { press, elapse, stored, codeTitle, codeColor } from './helpers/codeForm';
 
 const S = 'http://10.1.1.1:8090';
 const LOGIN = '/veltcenter/api.login.v1';
@@ -55,24 +55,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const press = async (name: string | RegExp) => {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await settle();
-};
-const elapse = async (ms: number) => {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
-};
-const stored = async () => {
-  await flushWrites();
-  return persisted();
-};
-const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\(\d+s\))$/ });
-const codeTitle = () => codeButton().props.accessibilityLabel as string;
-const codeColor = () =>
-  StyleSheet.flatten(screen.getByText(codeTitle()).props.style).color as string;
 const typePhone = (v: string) =>
   fireEvent.changeText(screen.getByPlaceholderText('请输入手机号码'), v);
 const typeCode = (v: string) =>
