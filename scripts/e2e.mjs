@@ -81,7 +81,7 @@ async function main() {
   if (!(count('tests') > 0)) fail('no browser test ran');
   if (count('skipped') > 0 || count('todo') > 0)
     fail('some browser tests were skipped or left as todo');
-  console.log(`e2e: ${count('pass')} browser tests passed.`);
+  console.log(`e2e: ${count('pass')} passed, ${count('fail')} failed`);
 }
 
 main();
