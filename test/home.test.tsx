@@ -11,24 +11,10 @@ import { toasts } from './helpers/toasts';
 jest.mock('../app/src/main/qrLogin', () => ({ runQrLogin: jest.fn() }));
 
 // A back button with the platform's chain: the newest handler first; unhandled presses leave.
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  const exitApp = jest.fn();
-  return {
-    __esModule: true,
-    default: {
-      exitApp,
-      addEventListener: (_event: string, handler: () => boolean) => {
-        handlers.push(handler);
-        return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-      },
-      press: () => {
-        for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
-        exitApp();
-      },
-    },
-  };
-});
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./helpers/backHandlerMock'),
+);
 const backButton = BackHandler as unknown as { press(): void; exitApp: jest.Mock };
 const pressBack = () => act(async () => backButton.press());
 

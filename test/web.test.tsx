@@ -9,24 +9,10 @@ import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
 
 // A back button with the platform's chain: the newest handler first; unhandled presses leave.
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  const exitApp = jest.fn();
-  return {
-    __esModule: true,
-    default: {
-      exitApp,
-      addEventListener: (_event: string, handler: () => boolean) => {
-        handlers.push(handler);
-        return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-      },
-      press: () => {
-        for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
-        exitApp();
-      },
-    },
-  };
-});
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./helpers/backHandlerMock'),
+);
 const backButton = BackHandler as unknown as { press(): void; exitApp: jest.Mock };
 
 const SERVER = 'https://vdi.example.cn:8443';
