@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeNetwork, type FakeReply, fail, json, text } from './helpers/fakeFetch';
+import { type FakeReply, fail, json, text, screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
@@ -27,16 +27,7 @@ const CHANGED = { text: '手机号已更换', where: 'center' };
 const SAME = { text: '新手机号不能和之前手机号相同', where: 'center' };
 const FORMAT = { text: '您输入的手机号格式不正确,请重新输入', where: 'center' };
 
-let net: FakeNetwork;
-beforeEach(() => {
-  jest.useFakeTimers();
-  net = new FakeNetwork().install();
-  net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
-});
-afterEach(() => {
-  net.uninstall();
-  jest.useRealTimers();
-});
+const net = screenNetwork();
 
 const typePhone = (v: string) =>
   fireEvent.changeText(screen.getByPlaceholderText('请输入新手机号'), v);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
-import { FakeNetwork, FakeReply, fail, json, text } from './helpers/fakeFetch';
+import { FakeReply, fail, json, text, screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
@@ -11,16 +11,7 @@ const LOGIN = '/veltcenter/api.login.v1';
 const FAILED = '登录失败，请检查网络';
 const PHONE = '13800138000';
 
-let net: FakeNetwork;
-beforeEach(() => {
-  jest.useFakeTimers();
-  net = new FakeNetwork().install();
-  net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
-});
-afterEach(() => {
-  net.uninstall();
-  jest.useRealTimers();
-});
+const net = screenNetwork();
 
 const userField = () => screen.getByPlaceholderText('请输入用户名');
 const passwordField = () => screen.getByPlaceholderText('请输入密码');

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeNetwork, json } from './helpers/fakeFetch';
+import { screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 
@@ -16,16 +16,7 @@ const SIGNED_IN = {
   loginTime: Date.now(),
 };
 
-let net: FakeNetwork;
-beforeEach(() => {
-  jest.useFakeTimers();
-  net = new FakeNetwork().install();
-  net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
-});
-afterEach(() => {
-  net.uninstall();
-  jest.useRealTimers();
-});
+screenNetwork(); // the tab screens load their lists on opening
 
 async function openManager(seed: Record<string, unknown> = SIGNED_IN) {
   await renderApp(seed);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
-import { FakeNetwork, fail, json, text, type FakeReply } from './helpers/fakeFetch';
+import { fail, json, text, type FakeReply, screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
@@ -25,16 +25,7 @@ const SIGNED_IN = {
 
 const passcode = (data: unknown, success: unknown = 1) => json({ meta: { success }, data });
 
-let net: FakeNetwork;
-beforeEach(() => {
-  jest.useFakeTimers();
-  net = new FakeNetwork().install();
-  net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
-});
-afterEach(() => {
-  net.uninstall();
-  jest.useRealTimers();
-});
+const net = screenNetwork();
 
 const cells = () => screen.getAllByTestId('passcode-cell').map((c) => c.props.children);
 const busy = () => screen.queryByTestId('passcode-busy') !== null;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
-import { FakeNetwork, FakeReply, fail, json, text } from './helpers/fakeFetch';
+import { FakeReply, fail, json, text, screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
@@ -9,17 +9,7 @@ import { toasts } from './helpers/toasts';
 const CHECK = '/veltcenter/PermeabilityVerification';
 const WRONG = '您输入的地址有误,请重新输入';
 
-let net: FakeNetwork;
-beforeEach(() => {
-  jest.useFakeTimers();
-  net = new FakeNetwork().install();
-  // the main stack's own requests, should a test end there
-  net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
-});
-afterEach(() => {
-  net.uninstall();
-  jest.useRealTimers();
-});
+const net = screenNetwork();
 
 const field = () => screen.getByPlaceholderText('请输入服务器地址');
 const type = (value: string) => fireEvent.changeText(field(), value);

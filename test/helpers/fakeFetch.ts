@@ -26,6 +26,13 @@ export class FakeNetwork {
   private routes: { pattern: string; handler: Handler }[] = [];
   private original = global.fetch;
 
+  reset(): this {
+    this.requests = [];
+    this.held = [];
+    this.routes = [];
+    return this;
+  }
+
   install(): this {
     global.fetch = this.fetch as typeof fetch;
     return this;
@@ -83,4 +90,19 @@ export class FakeNetwork {
     const bodyText = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
     return new Response(bodyText, { status: reply.status ?? 200 });
   };
+}
+
+/** For screen tests: fake timers and a fresh fake network per test; the main stack's list loads empty. */
+export function screenNetwork(): FakeNetwork {
+  const net = new FakeNetwork();
+  beforeEach(() => {
+    jest.useFakeTimers();
+    net.reset().install();
+    net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
+  });
+  afterEach(() => {
+    net.uninstall();
+    jest.useRealTimers();
+  });
+  return net;
 }
