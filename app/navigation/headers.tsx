@@ -201,50 +201,29 @@ function leftItem(item: LeftItem, { route, navigation }: OptionArgs): StackNavig
   }
 }
 
+// The screen's own picture buttons on the right: picture and size.
+const RIGHT_BUTTONS: Record<'actionSheet' | 'signOut' | 'add', [ImageSourcePropType, number]> = {
+  actionSheet: [Images.safe, 20],
+  signOut: [Images.exit, 22],
+  add: [Images.add, 22],
+};
+
 function rightItem(item: RightItem, { route }: OptionArgs): StackNavigationOptions {
+  if (item === 'none') return {};
+  if (item === 'placeholder') return { headerRight: () => <View style={styles.placeholder} /> };
+  const [image, size] = RIGHT_BUTTONS[item];
   const press = param(route, 'rightNavigatePress');
-  switch (item) {
-    case 'none':
-      return {};
-    case 'placeholder':
-      return { headerRight: () => <View style={styles.placeholder} /> };
-    case 'actionSheet':
-      return {
-        headerRight: () => (
-          <HeaderImageButton
-            side="right"
-            image={Images.safe}
-            size={20}
-            label={LABELS.actionSheet}
-            onPress={press}
-          />
-        ),
-      };
-    case 'signOut':
-      return {
-        headerRight: () => (
-          <HeaderImageButton
-            side="right"
-            image={Images.exit}
-            size={22}
-            label={LABELS.signOut}
-            onPress={press}
-          />
-        ),
-      };
-    case 'add':
-      return {
-        headerRight: () => (
-          <HeaderImageButton
-            side="right"
-            image={Images.add}
-            size={22}
-            label={LABELS.add}
-            onPress={press}
-          />
-        ),
-      };
-  }
+  return {
+    headerRight: () => (
+      <HeaderImageButton
+        side="right"
+        image={image}
+        size={size}
+        label={LABELS[item]}
+        onPress={press}
+      />
+    ),
+  };
 }
 
 /** Turns a resolved header into navigator options. */
