@@ -1,8 +1,9 @@
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { createServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { demoAccounts, demoPassword } from '../server/src/demoAccounts';
 import { fakeCameraArgs, writeQrClip } from './fakeCamera';
@@ -15,35 +16,7 @@ export const ARTIFACTS = join(__dirname, 'artifacts');
 export const STORE_PREFIX = 'veltuser:';
 export type StoreSeed = Record<string, unknown>;
 
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-export function findChromium(env: Record<string, string | undefined> = process.env): string {
-  const runnable = (p: string) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (env.CHROMIUM_PATH) {
-    if (runnable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
-    throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`);
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && runnable(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error(
-    "Chromium was not found: install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH",
-  );
-}
+export { CHROMIUM_ARGS, findChromium };
 
 export interface Harness {
   server: RunningServer;

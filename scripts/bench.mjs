@@ -7,15 +7,13 @@
 // Writes bench/out/results.json, bench/out/results.md and bench/out/breakdown.json.
 import { spawn } from 'node:child_process';
 import {
-  accessSync,
-  constants,
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
   writeFileSync,
 } from 'node:fs';
-import { delimiter, dirname, join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
 import { gzipSync } from 'node:zlib';
@@ -24,16 +22,11 @@ import { chromium } from 'playwright-core';
 import { breakdown } from '../bench/lib/breakdown.mjs';
 import { coldStart, hasControl } from '../bench/lib/probe.mjs';
 import { serveStatic } from '../bench/lib/static.mjs';
+import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench', 'out');
 const LIMITS = { start: 1.3, gzip: 2.0 };
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 // What "interactive" means on each first screen: the control to press and the app's answer.
 // Until the client's first-run screen has its button, both apps are timed to their title instead.
@@ -70,26 +63,6 @@ function options(argv) {
   return opts;
 }
 
-function findChromium() {
-  const runnable = (p) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (process.env.CHROMIUM_PATH) {
-    if (runnable(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-    fail(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`);
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && runnable(join(dir, name))) return join(dir, name);
-    }
-  }
-  return fail('Chromium was not found: apt-get install -y chromium, or set CHROMIUM_PATH');
-}
 
 function exportWeb(app) {
   const dest = join(out, app.label);
@@ -197,7 +170,12 @@ const ms = (n) => `${Math.round(n)} ms`;
 async function main() {
   const opts = options(process.argv.slice(2));
   mkdirSync(out, { recursive: true });
-  const executablePath = findChromium();
+  let executablePath;
+  try {
+    executablePath = findChromium();
+  } catch (error) {
+    fail(error.message);
+  }
 
   const dists = {};
   for (const key of Object.keys(APPS)) {

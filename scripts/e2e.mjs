@@ -3,10 +3,11 @@
 // the e2e files one at a time. A missing browser, a failure or a skipped test
 // fails the run.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureWebBuild } from '../server/tools/webBuild.mjs';
+import { findChromium } from './lib/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,31 +16,12 @@ function fail(message) {
   process.exit(1);
 }
 
-function chromiumPath() {
-  const runnable = (p) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (process.env.CHROMIUM_PATH)
-    return runnable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser'])
-      if (dir && runnable(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
 
 async function main() {
-  if (!chromiumPath()) {
-    fail(
-      process.env.CHROMIUM_PATH
-        ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`
-        : "Chromium was not found on PATH: install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH",
-    );
+  try {
+    findChromium();
+  } catch (error) {
+    fail(error.message);
   }
   try {
     await ensureWebBuild(root);
