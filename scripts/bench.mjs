@@ -6,13 +6,7 @@
 //   --check         exit 1 when the client is over its limits
 // Writes bench/out/results.json, bench/out/results.md and bench/out/breakdown.json.
 import { spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
@@ -62,7 +56,6 @@ function options(argv) {
   }
   return opts;
 }
-
 
 function exportWeb(app) {
   const dest = join(out, app.label);

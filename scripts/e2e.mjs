@@ -16,7 +16,6 @@ function fail(message) {
   process.exit(1);
 }
 
-
 async function main() {
   try {
     findChromium();
