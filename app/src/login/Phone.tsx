@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/types';
 import { debugLog } from '../common/platform/log';
@@ -9,7 +9,7 @@ import type { StartCallback } from '../common/widgets/CountDownButton';
 import { isPhoneNumber } from './phoneNumber';
 import {
   CodeForm,
-  PLACEHOLDER,
+  PhoneField,
   checkCode,
   finishSignIn,
   formStyles,
@@ -87,17 +87,7 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
   return (
     <View style={formStyles.page}>
       <Text style={formStyles.hint}>欢迎使用Kestrun云桌面，为确保信息安全请绑定手机:</Text>
-      <TextInput
-        style={formStyles.field}
-        value={phone}
-        onChangeText={changePhone}
-        placeholder="请输入手机号码"
-        placeholderTextColor={PLACEHOLDER}
-        accessibilityLabel="请输入手机号码"
-        keyboardType="phone-pad"
-        autoFocus
-        clearButtonMode="while-editing"
-      />
+      <PhoneField value={phone} onChangeText={changePhone} placeholder="请输入手机号码" />
       <CodeForm
         code={code}
         onChangeCode={changeCode}

@@ -4,9 +4,11 @@ import React from 'react';
 import {
   ActivityIndicator,
   Dimensions,
+  StyleProp,
   StyleSheet,
   Text,
   TextInput,
+  TextStyle,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -24,10 +26,16 @@ const ROW = W - 40;
 
 export const SUCCESS_DELAY_MS = 1000;
 
-// Without a stored address nothing is sent: a relative URL would reach some other host.
+/** The stored server address, or a failure: without one nothing is sent, as a relative URL
+ * would reach some other host. */
+export function requireAddress(address: string | undefined): Promise<string> {
+  return address === undefined
+    ? Promise.reject(new Error('no server address'))
+    : Promise.resolve(address);
+}
+
 function post(base: string | undefined, path: string, fields: Record<string, string>) {
-  if (base === undefined) return Promise.reject(new Error('no server address'));
-  return HTTP.POST_FULLPATH_TOKEN(base, path, fields);
+  return requireAddress(base).then((address) => HTTP.POST_FULLPATH_TOKEN(address, path, fields));
 }
 
 export type SendResult = 'sent' | 'refused' | 'failed' | 'unknown';
@@ -86,6 +94,28 @@ export function finishSignIn(info: LoginInfo, phone: string, users: SavedAccount
     store.set('users', users);
     switchTo('App');
   }, SUCCESS_DELAY_MS);
+}
+
+/** The mobile-number field of the binding and phone-change screens. */
+export function PhoneField(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <TextInput
+      style={props.style ?? formStyles.field}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      placeholder={props.placeholder}
+      placeholderTextColor={PLACEHOLDER}
+      accessibilityLabel={props.placeholder}
+      keyboardType="phone-pad"
+      autoFocus
+      clearButtonMode="while-editing"
+    />
+  );
 }
 
 /** The code field, its countdown button beside it, and "确定" below. */

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, TextInput, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/types';
 import { API, HTTP, displayText, isMetaSuccess, isOne, member } from '../common/http';
@@ -9,7 +9,7 @@ import { store } from '../common/store';
 import { LIGHT_GREY_BG } from '../common/theme';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { isPhoneNumber } from '../login/phoneNumber';
-import { CodeForm } from '../login/verification';
+import { CodeForm, PhoneField, requireAddress } from '../login/verification';
 
 const { width: W } = Dimensions.get('window');
 
@@ -50,12 +50,6 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
     };
   }, []);
 
-  // Without a stored address nothing is sent: a relative URL would reach some other host.
-  const base = (): Promise<string> =>
-    nowIP.current === undefined
-      ? Promise.reject(new Error('no server address'))
-      : Promise.resolve(nowIP.current);
-
   const changePhone = (text: string) => {
     phoneNow.current = text;
     setPhone(text);
@@ -81,7 +75,7 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
     }
     // The countdown runs from the press, whatever the server answers.
     start(true);
-    base()
+    requireAddress(nowIP.current)
       .then((address) =>
         HTTP.GET_FULL_PATH_PARAMS(address, API.POST_NEW_PHONE_GETCODE, {
           username: username.current,
@@ -107,7 +101,7 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
   const _login = () => {
     setIsLoading(true);
     const fields = { username: username.current, yzm: codeNow.current, newPhone: phoneNow.current };
-    base()
+    requireAddress(nowIP.current)
       .then((address) => HTTP.POST_FULLPATH_TOKEN(address, API.POST_EDIT_PHONE, fields))
       .then(
         (reply) => {
@@ -137,15 +131,11 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
 
   return (
     <View style={styles.page}>
-      <TextInput
+      <PhoneField
         style={styles.field}
         value={phone}
         onChangeText={changePhone}
         placeholder="请输入新手机号"
-        accessibilityLabel="请输入新手机号"
-        keyboardType="phone-pad"
-        autoFocus
-        clearButtonMode="while-editing"
       />
       <CodeForm
         code={code}
