@@ -4,8 +4,6 @@ import { StoreKey, StoreSchema } from './schema';
 
 type StoredRecord = { value: unknown; expires?: number };
 
-const CAPACITY = 1000;
-
 export class StoreReadError extends Error {}
 
 function decode(text: string | null): StoredRecord {
@@ -52,7 +50,6 @@ export class LocalStore {
       return; // a value that cannot be encoded (a cycle) is not stored
     }
     this.cache.set(full, JSON.parse(text) as StoredRecord);
-    this.enforceCapacity(key, id).catch(() => undefined);
     this.backend.setItem(full, text).then(
       () => debugLog('save success'),
       () => undefined,
@@ -138,13 +135,5 @@ export class LocalStore {
       if (sep < 0) return false;
       return key === undefined || rest.slice(0, sep) === key;
     });
-  }
-
-  // Records with an id are capped; the oldest ids beyond the cap are dropped.
-  private async enforceCapacity(key: string, id?: string): Promise<void> {
-    if (id === undefined) return;
-    const keys = await this.idKeys();
-    if (keys.length > CAPACITY)
-      keys.slice(0, keys.length - CAPACITY).forEach((k) => this.dropFull(k));
   }
 }
