@@ -3,6 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoPassword } from '../server/src/demoAccounts';
 import {
+  button,
   e2eSuite,
   openClient,
   resetServer,
@@ -112,7 +113,6 @@ async function checkScreen(page: Page, screen: string, wants: Want[]) {
   assert.deepEqual(missing(result), [], `${screen}: wanted controls not in view`);
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const TABS: Want[] = [
   ['tab', '我的桌面'],
   ['tab', '常用应用'],

@@ -3,6 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoPassword } from '../server/src/demoAccounts';
 import {
+  button,
   e2eSuite,
   nextSmsCode,
   openClient,
@@ -17,8 +18,6 @@ import {
 
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 // The same stand-in server under a second address: a second server as far as the client knows.
 const otherAddress = (h: Harness) => h.url.replace('127.0.0.1', 'localhost');

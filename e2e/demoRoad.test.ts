@@ -3,6 +3,8 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoPassword } from '../server/src/demoAccounts';
 import {
+  button,
+  field,
   e2eSuite,
   nextSmsCode,
   openClient,
@@ -19,9 +21,6 @@ const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
 
 const PHONE = { width: 412, height: 860 };
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
 // The same stand-in server under a second address: a second server as far as the client knows.
 const otherAddress = (h: Harness) => h.url.replace('127.0.0.1', 'localhost');

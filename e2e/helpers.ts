@@ -242,3 +242,7 @@ export async function signedInStore(h: Harness, username: string): Promise<Store
     loginTime: Date.now(),
   };
 }
+
+// Controls found as a user of assistive technology would: by role and exact Chinese name.
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });

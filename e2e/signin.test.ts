@@ -3,6 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoPassword } from '../server/src/demoAccounts';
 import {
+  button,
   e2eSuite,
   nextSmsCode,
   openClient,
@@ -18,8 +19,6 @@ import {
 
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function setServer(page: Page, h: Harness) {
   await page.getByPlaceholder('请输入服务器地址').fill(h.url);
