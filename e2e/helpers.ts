@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { createServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { demoAccounts, demoPassword } from '../server/src/demoAccounts';
+import { guardFetch } from '../test/loopback.js';
 import { fakeCameraArgs, writeQrClip } from './fakeCamera';
 
 export const ROOT = join(__dirname, '..');
@@ -27,6 +28,46 @@ export interface Harness {
   url: string;
   // With a fake camera: the QR code it shows from the next time a page opens it.
   showToCamera(text: string): void;
+  /** Page requests to anything but the stand-in server, aborted, since the last take. */
+  takeRefused(): string[];
+}
+
+// The stand-in server under any loopback name; data: and blob: never reach a network.
+export function isStandInRequest(url: string, serverUrl: string): boolean {
+  if (url.startsWith('data:') || url.startsWith('blob:')) return true;
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return false;
+  }
+  const server = new URL(serverUrl);
+  return (
+    target.protocol === server.protocol &&
+    target.port === server.port &&
+    ['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname)
+  );
+}
+
+// The tests' own requests (test doors, a second device) stay on loopback too.
+const outsideFetches: string[] = [];
+globalThis.fetch = guardFetch(globalThis.fetch, outsideFetches);
+
+// Every context of the suite's browser, also those a test opens itself, aborts page requests to
+// any other address; the attempts fail the test and the suite.
+function guardContexts(browser: Browser, serverUrl: string, refused: string[]): void {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...args);
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (isStandInRequest(url, serverUrl)) return route.fallback();
+      const where = new URL(url);
+      refused.push(where.origin + where.pathname);
+      return route.abort('blockedbyclient');
+    });
+    return context;
+  };
 }
 
 /**
@@ -101,9 +142,25 @@ export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => H
       showToCamera = (text) => writeQrClip(clip, text);
     }
     const browser = await chromium.launch({ executablePath: findChromium(), args });
-    harness = { server, browser, lines, consoleLines: [], url: server.url, showToCamera };
+    const refused: string[] = [];
+    guardContexts(browser, server.url, refused);
+    harness = {
+      server,
+      browser,
+      lines,
+      consoleLines: [],
+      url: server.url,
+      showToCamera,
+      takeRefused: () => [...refused.splice(0), ...outsideFetches.splice(0)],
+    };
   });
+  const failOnRefused = () => {
+    const refused = harness?.takeRefused() ?? [];
+    if (refused.length) throw new Error(`page requests outside the stand-in server: ${refused}`);
+  };
+  afterEach(failOnRefused);
   after(async () => {
+    const refused = harness?.takeRefused() ?? [];
     await harness?.browser.close();
     await harness?.server.close();
     if (clipDir) rmSync(clipDir, { recursive: true, force: true });
@@ -111,6 +168,7 @@ export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => H
       const leaks = leakedSecrets([...harness.lines, ...harness.consoleLines], issued);
       if (leaks.length) throw new Error(`secrets reached a log line: ${leaks.join('; ')}`);
     }
+    if (refused.length) throw new Error(`page requests outside the stand-in server: ${refused}`);
   });
   return () => {
     if (!harness) throw new Error('the e2e suite did not start');

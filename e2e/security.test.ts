@@ -37,7 +37,7 @@ async function watchRequests(h: Harness, client: Client) {
     const url = route.request().url();
     seen.push(url);
     if (url.startsWith(h.url + '/') || url.startsWith('data:') || url.startsWith('blob:'))
-      return route.continue();
+      return route.fallback();
     refused.push(url);
     return route.abort();
   });

@@ -273,13 +273,9 @@ describe('odd input', () => {
   });
 
   it('a text that is not a URL but holds the address fails silently', async () => {
-    net.uninstall();
-    try {
-      await scan(`请扫描 ${S} 登录`);
-      await act(() => new Promise((done) => setTimeout(done, 50)));
-    } finally {
-      net.install();
-    }
+    const scanned = `请扫描 ${S} 登录`;
+    await scan(scanned);
+    expect(qrRequests().map((r) => r.url)).toEqual([scanned]);
     expect(toasts()).toEqual([]);
     expect(await signedIn()).toBe(true);
   });
