@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { LocalStore } from '../app/src/common/store/LocalStore';
 import { createMemoryBackend } from '../app/src/common/store/backend';
 import { STORE_KEYS } from '../app/src/common/store/schema';
@@ -119,5 +121,91 @@ describe('LocalStore', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(backend.data.size).toBe(0);
     await expect(store.get('nowIP')).rejects.toThrow();
+  });
+});
+
+// A platform store whose reads wait until the test lets them finish (as the secure store on a
+// phone is slower than the writes): each read answers with what was stored when it began.
+function slowReads(initial: Record<string, string>) {
+  const backend = createMemoryBackend(initial);
+  const pending: (() => void)[] = [];
+  const read = backend.getItem;
+  backend.getItem = (key) => {
+    const answer = read(key);
+    return new Promise((resolve) => pending.push(() => resolve(answer)));
+  };
+  return { backend, store: new LocalStore(backend), pending };
+}
+
+const record = (value: unknown) => JSON.stringify({ value });
+const KEY = 'veltuser:password';
+
+describe('reads and writes interleaved on one key', () => {
+  it('a read that began before a write and ends after it gives the newest value, now and later', async () => {
+    const { store, pending } = slowReads({ [KEY]: record('expired-pw') });
+    const first = store.get('password');
+    store.set('password', ''); // the lifetime ends while the read is under way
+    pending.shift()!();
+    await expect(first).resolves.toBe('');
+    await expect(store.get('password')).resolves.toBe('');
+    expect(pending).toEqual([]);
+  });
+
+  it('a removal during a read is not undone by the read', async () => {
+    const { store, pending } = slowReads({ [KEY]: record('pw') });
+    const first = store.get('password');
+    store.remove('password');
+    pending.shift()!();
+    await expect(first).rejects.toThrow('not found');
+    await expect(store.get('password')).rejects.toThrow('not found');
+  });
+
+  type Step =
+    | { op: 'set'; value: string }
+    | { op: 'remove' }
+    | { op: 'read' }
+    | { op: 'finish'; nth: number };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({ op: fc.constant('set' as const), value: fc.constantFrom('a', 'b', '') }),
+    fc.record({ op: fc.constant('remove' as const) }),
+    fc.record({ op: fc.constant('read' as const) }),
+    fc.record({ op: fc.constant('finish' as const), nth: fc.nat(4) }),
+  );
+
+  it('every read gives the value that is newest when it completes, in any order', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
+        const { store, pending } = slowReads({ [KEY]: record('old') });
+        let newest: string | undefined = 'old';
+        const outcomes: Promise<void>[] = [];
+        const expectRead = () => {
+          const settled = store.get('password').then(
+            (v) => ({ got: v as string | undefined }),
+            () => ({ got: undefined }),
+          );
+          // judged when it completes, against the model's value at that moment
+          outcomes.push(settled.then(({ got }) => expect(got).toBe(newest)));
+        };
+        for (const s of steps) {
+          if (s.op === 'set') {
+            store.set('password', s.value);
+            newest = s.value;
+          } else if (s.op === 'remove') {
+            store.remove('password');
+            newest = undefined;
+          } else if (s.op === 'read') expectRead();
+          else if (pending.length) pending.splice(s.nth % pending.length, 1)[0]();
+          await new Promise((r) => setImmediate(r));
+        }
+        while (pending.length) {
+          pending.shift()!();
+          await new Promise((r) => setImmediate(r));
+        }
+        expectRead();
+        while (pending.length) pending.shift()!();
+        await Promise.all(outcomes);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -31,9 +31,14 @@ function isExpired(record: StoredRecord): boolean {
 /**
  * JSON values over the platform's key-value store, with an in-memory cache that answers a read
  * started after a write with the written value, whether or not the write has reached the disk.
+ * A removal is cached too (as null), so that a slow platform read cannot bring the value back.
  */
 export class LocalStore {
-  private cache = new Map<string, StoredRecord>();
+  private cache = new Map<string, StoredRecord | null>();
+  // Bumped by every change of a key, and `epoch` by clear: a platform read that was overtaken
+  // by a change answers from the newer state instead of the text it fetched.
+  private changes = new Map<string, number>();
+  private epoch = 0;
 
   constructor(private backend: StoreBackend) {}
 
@@ -49,6 +54,7 @@ export class LocalStore {
     } catch {
       return; // a value that cannot be encoded (a cycle) is not stored
     }
+    this.changed(full);
     this.cache.set(full, JSON.parse(text) as StoredRecord);
     this.backend.setItem(full, text).then(
       () => debugLog('save success'),
@@ -60,13 +66,18 @@ export class LocalStore {
   async get(key: StoreKey | string, id?: string): Promise<unknown> {
     const full = recordKey(key, id);
     let record = this.cache.get(full);
-    if (!record) {
-      record = decode(await this.backend.getItem(full));
+    for (;;) {
+      if (record !== undefined) break;
+      const seen = this.version(full);
+      const text = await this.backend.getItem(full);
+      record = this.cache.get(full);
+      if (this.version(full) !== seen) continue; // changed meanwhile: the newer state wins
+      record = decode(text);
       this.cache.set(full, record);
     }
+    if (record === null) throw new StoreReadError('not found');
     if (isExpired(record)) {
-      this.cache.delete(full);
-      this.backend.removeItem(full).catch(() => undefined);
+      this.dropFull(full);
       throw new StoreReadError('expired');
     }
     return record.value;
@@ -80,9 +91,7 @@ export class LocalStore {
   }
 
   remove(key: string, id?: string): void {
-    const full = recordKey(key, id);
-    this.cache.delete(full);
-    this.backend.removeItem(full).catch(() => undefined);
+    this.dropFull(recordKey(key, id));
   }
 
   clearMaps(): void {
@@ -93,7 +102,9 @@ export class LocalStore {
   }
 
   clear(): void {
+    this.epoch++;
     this.cache.clear();
+    this.changes.clear();
     this.backend.clear().catch(() => undefined);
   }
 
@@ -121,14 +132,24 @@ export class LocalStore {
     return (await this.idKeys(key)).map((k) => k.slice(prefix.length));
   }
 
+  private changed(full: string): void {
+    this.changes.set(full, (this.changes.get(full) ?? 0) + 1);
+  }
+
+  private version(full: string): string {
+    return `${this.epoch}:${this.changes.get(full) ?? 0}`;
+  }
+
   private dropFull(full: string): void {
-    this.cache.delete(full);
+    this.changed(full);
+    this.cache.set(full, null);
     this.backend.removeItem(full).catch(() => undefined);
   }
 
   private async idKeys(key?: string): Promise<string[]> {
     const all = new Set([...(await this.backend.getAllKeys()), ...this.cache.keys()]);
     return [...all].filter((k) => {
+      if (this.cache.get(k) === null) return false; // removed in this run
       if (!k.startsWith(KEY_PREFIX)) return false;
       const rest = k.slice(KEY_PREFIX.length);
       const sep = rest.indexOf(':');
