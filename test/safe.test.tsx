@@ -192,6 +192,33 @@ describe('"获取"', () => {
     expect(toasts()).toEqual([{ text: MADE, where: 'center' }]);
   });
 
+  it.each<[string, FakeReply]>([
+    ['a network failure', fail()],
+    ['meta.success 0', passcode('OLD123-0', 0)],
+    ['a body that is not JSON', text('<html></html>', 502)],
+    ['data not text', passcode(12345670)],
+  ])(
+    'a late failed answer (%s) to an older request neither toasts nor ends the newer wait',
+    async (_n, late) => {
+      net.hold(GETCODE);
+      await openSafe();
+      await pressGet();
+      await act(async () => net.held[0].release(late));
+      await settle();
+      await after(1000);
+      expect(toasts()).toEqual([]);
+      expect(busy()).toBe(true);
+      expect(cells()).toEqual(HIDDEN);
+
+      await act(async () => net.held[1].release(passcode('NEW456-0')));
+      await settle();
+      await after(1000);
+      expect(cells()).toEqual(['N', 'E', 'W', '4', '5', '6']);
+      expect(busy()).toBe(false);
+      expect(toasts()).toEqual([{ text: MADE, where: 'center' }]);
+    },
+  );
+
   it('starts over with "*" and a new request each time the screen opens', async () => {
     net.on(GETCODE, passcode('ABC123-0'));
     await openSafe();

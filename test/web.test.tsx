@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React from 'react';
-import { BackHandler, StatusBar } from 'react-native';
+import { ActivityIndicator, BackHandler, StatusBar, StyleSheet } from 'react-native';
 
 import WebInBrowser from '../app/src/main/Web.web';
 import { originOf } from '../app/src/main/receiverMessage';
@@ -65,13 +65,26 @@ describe('the viewer on the phone', () => {
       mixedContentMode: 'always',
       startInLoadingState: true,
     });
-    expect(webview().props.renderLoading()).toBeTruthy();
     expect(lockCalls()).toEqual(['LANDSCAPE']);
     expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
       hidden: true,
       translucent: true,
       barStyle: 'light-content',
     });
+    // the loading cover: a large white busy indicator over the whole page
+    const cover = render(webview().props.renderLoading());
+    expect(StyleSheet.flatten(cover.root.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+    });
+    expect(cover.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+      size: 'large',
+      color: '#FFFFFF',
+    });
+    cover.unmount();
   });
 
   it.each([
@@ -175,6 +188,26 @@ describe('the viewer in the browser', () => {
     await send({ source: source as never, origin, data });
     expect(navigation.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(back).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it('goes back exactly once for two close messages', async () => {
+    (ScreenOrientation.lockAsync as jest.Mock).mockClear();
+    const { navigation, back } = show();
+    const close = { source: frameWindow as never, origin: SERVER, data: '{"handle":"close"}' };
+    await send(close);
+    await send(close);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(lockCalls()).toEqual(['LANDSCAPE', 'PORTRAIT_UP']);
+  });
+
+  it('covers the page with a busy indicator until the frame has loaded', async () => {
+    show();
+    const cover = () => screen.UNSAFE_queryByType(ActivityIndicator);
+    expect(cover()?.props).toMatchObject({ size: 'large', color: '#FFFFFF' });
+    await act(async () => screen.UNSAFE_getByType('iframe' as never).props.onLoad());
+    expect(cover()).toBeNull();
+    expect(screen.UNSAFE_getByType('iframe' as never).props.src).toBe(PAGE_URL);
   });
 
   it('stops listening when it closes', () => {
