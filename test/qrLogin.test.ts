@@ -274,6 +274,7 @@ describe('odd input', () => {
 
   it('a text that is not a URL but holds the address fails silently', async () => {
     const scanned = `请扫描 ${S} 登录`;
+    net.on(scanned, fail()); // the platform cannot read it as a URL
     await scan(scanned);
     expect(qrRequests().map((r) => r.url)).toEqual([scanned]);
     expect(toasts()).toEqual([]);

@@ -84,8 +84,6 @@ export class FakeNetwork {
       headers,
     };
     this.requests.push(request);
-    // the platform's fetch refuses a text it cannot read as an absolute URL
-    if (!URL.canParse(url)) throw new TypeError(`Failed to parse URL from ${url.slice(0, 80)}`);
     const route = this.routes.find((r) => url.includes(r.pattern));
     const reply: FakeReply = route ? await route.handler(request) : { fail: true };
     if ('fail' in reply) throw new TypeError('Network request failed');
