@@ -1,0 +1,66 @@
+import QRCode from 'qrcode';
+import { qrLoginPage, receiverPage } from '../pages';
+import type { ServerState } from '../state';
+import { json, type RouteTable } from './kit';
+import { qrCodeText } from './security';
+
+// Pages a browser opens: the receiver page of a resource and the "other device" of the QR sign-in.
+export function pageRoutes(state: ServerState): RouteTable {
+  return {
+    '/veltoria/veltReceiverHTML5/DeskTopHtml5.html': {
+      methods: ['GET', 'HEAD'],
+      shape: 'management',
+      greedyQuery: { name: 'deskTopName', others: ['sessionId', 'deviceId'] },
+      handle: async (ctx) => {
+        const deskTopName = ctx.query.get('deskTopName') ?? '';
+        const found = state.useSession(ctx.query.get('sessionId'));
+        if (!found)
+          return {
+            status: 200,
+            html: receiverPage({ deskTopName, error: '会话已失效，请重新登录后再打开桌面' }),
+          };
+        const resource = state.findResource(ctx.query.get('deviceId') ?? '');
+        if (!resource)
+          return { status: 200, html: receiverPage({ deskTopName, error: '未找到该桌面或应用' }) };
+        return {
+          status: 200,
+          html: receiverPage({
+            deskTopName: deskTopName || resource.desktophostname,
+            resourceName: resource.name,
+            username: found.user.username,
+            isDesktop: resource.isdesktop,
+          }),
+        };
+      },
+    },
+
+    '/veltcenter/qr-demo': {
+      methods: ['GET', 'HEAD'],
+      shape: 'plain',
+      handle: async (ctx) => {
+        const ticket = state.newTicket();
+        const qrText = qrCodeText(ctx.origin, ticket.ticket);
+        const qrDataUrl = await QRCode.toDataURL(qrText, {
+          margin: 2,
+          scale: 6,
+          errorCorrectionLevel: 'M',
+        });
+        return {
+          status: 200,
+          html: qrLoginPage({
+            ticket: ticket.ticket,
+            qrText,
+            qrDataUrl,
+            ttlSeconds: state.settings.qrTicketTtlMs / 1000,
+          }),
+        };
+      },
+    },
+
+    '/veltcenter/qr-demo/status': {
+      methods: ['GET'],
+      shape: 'plain',
+      handle: async (ctx) => json({ data: state.ticketStatus(ctx.query.get('ticket')) }),
+    },
+  };
+}
