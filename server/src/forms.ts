@@ -16,10 +16,14 @@ export const DEFAULT_FORM_LIMITS: FormLimits = {
 export type FormResult =
   { ok: true; fields: Map<string, string> } | { ok: false; status: number; reason: string };
 
+const NOT_MULTIPART = '请求体须为 multipart/form-data 表单';
+
 const refuse = (status: number, reason: string): FormResult => ({ ok: false, status, reason });
 
-// Reads a multipart (or url-encoded) form. Every failure becomes a refusal with
-// a Chinese reason; the body is drained so the peer still receives the reply.
+// Reads a multipart form, the only body the client sends and the company server
+// takes: a url-encoded or any other body is refused like a malformed one. Every
+// failure becomes a refusal with a Chinese reason; the body is drained so the
+// peer still receives the reply.
 export function readForm(
   req: IncomingMessage,
   limits: FormLimits = DEFAULT_FORM_LIMITS,
@@ -42,16 +46,13 @@ export function readForm(
       let bytes = 0;
       req.on('data', (d: Buffer) => (bytes += d.length));
       req.on('end', () =>
-        finish(bytes === 0 ? { ok: true, fields: new Map() } : refuse(415, '请求体须为表单格式')),
+        finish(bytes === 0 ? { ok: true, fields: new Map() } : refuse(415, NOT_MULTIPART)),
       );
       req.on('error', () => finish(refuse(400, '请求体读取失败')));
       return;
     }
-    if (
-      !type.startsWith('multipart/form-data') &&
-      !type.startsWith('application/x-www-form-urlencoded')
-    ) {
-      finish(refuse(415, '请求体须为表单格式'));
+    if (!type.startsWith('multipart/form-data')) {
+      finish(refuse(415, NOT_MULTIPART));
       return;
     }
 

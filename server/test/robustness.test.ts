@@ -164,14 +164,51 @@ describe('bad requests get JSON refusals in the endpoint’s own shape', () => {
     const { body } = await postForm(`${server().url}/veltcenter/PermeabilityVerification`, {});
     assert.deepEqual(body, { data: 1 });
   });
+});
 
-  it('accepts a url-encoded form too', async () => {
-    const res = await fetch(`${server().url}/veltcenter/api.login.v1`, {
-      method: 'POST',
-      body: new URLSearchParams({ userName: 'lisi', password: password('lisi') }),
-    });
-    assert.equal((await res.json()).code, 200);
+describe('form exchanges take multipart bodies only', () => {
+  const server = suiteServer();
+
+  // Fields each exchange accepts as multipart, so a refusal can only come from the body's type.
+  const fieldsFor = (sessionId: string): Record<string, Record<string, string>> => ({
+    '/veltcenter/api.login.v1': { userName: 'lisi', password: password('lisi') },
+    '/veltcenter/api.resource.v2': { sessionId },
+    '/veltcenter/api.keepAlive.v1': { sessionId },
+    '/veltcenter/api.subscription.v1': { sessionId, deviceId: '201', subscription: 'true' },
+    '/securityverification/GetYzm': { username: 'lisi', codeType: '1' },
+    '/securityverification/ValidationYzm': { username: 'lisi', yzm: '000000', codeType: '0' },
+    '/securityverification/updatePhone': {
+      username: 'lisi',
+      yzm: '000000',
+      newPhone: '13912345678',
+    },
   });
+  const urlEncodedTypes = [
+    'application/x-www-form-urlencoded',
+    'application/x-www-form-urlencoded; charset=UTF-8',
+  ];
+
+  for (const { path, shape } of formEndpoints) {
+    it(`${path} refuses the same fields url-encoded and changes nothing`, async () => {
+      const base = server().url;
+      await doorPost(base, 'reset');
+      const fields = fieldsFor(await login(base, 'lisi'))[path];
+      const before = await doorGet(base, 'user?username=lisi');
+      for (const type of urlEncodedTypes) {
+        const res = await raw(base, {
+          method: 'POST',
+          path,
+          headers: { 'content-type': type },
+          body: new URLSearchParams(fields).toString(),
+        });
+        assert.equal(res.status, 415, type);
+        assertRefusal(shape, res.status, res.text);
+      }
+      assert.deepEqual(await doorGet(base, 'user?username=lisi'), before);
+      const multipart = await postForm(`${base}${path}`, fields);
+      assert.equal(multipart.status, 200, 'the same fields as multipart are taken');
+    });
+  }
 });
 
 describe('test doors', () => {
