@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
-import { createServer, type RunningServer, type ServerOptions } from '../server/src/app';
+import {
+  createServer,
+  TEST_DOOR_HEADER,
+  type RunningServer,
+  type ServerOptions,
+} from '../server/src/app';
 import { demoAccounts, demoPassword } from '../server/src/demoAccounts';
 import { guardFetch } from '../test/loopback.js';
 import { fakeCameraArgs, writeQrClip } from './fakeCamera';
@@ -121,6 +126,7 @@ export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => H
       port: 0,
       staticDir: DIST,
       log: (l) => lines.push(l),
+      testDoors: true,
       ...options,
     });
     // every session id the server hands out, to look for it in the logs afterwards
@@ -236,8 +242,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 // Test doors of the stand-in server ---------------------------------------------
 
-async function door(h: Harness, path: string, init?: RequestInit): Promise<any> {
-  const res = await fetch(`${h.url}/__test__/${path}`, init);
+// The doors open only with the secret this run's server made; pages never see it.
+async function door(h: Harness, path: string, init: RequestInit = {}): Promise<any> {
+  const secret = h.server.testDoorSecret;
+  if (!secret) throw new Error('this suite started its server with the test doors shut');
+  const headers = new Headers(init.headers);
+  headers.set(TEST_DOOR_HEADER, secret);
+  const res = await fetch(`${h.url}/__test__/${path}`, { ...init, headers });
   if (!res.ok) throw new Error(`test door ${path} answered ${res.status}`);
   return (await res.json()).data;
 }

@@ -37,7 +37,8 @@ async function main() {
       port: Number(portText),
       host: '127.0.0.1',
       staticDir: join(root, 'dist'),
-      testDoors: true,
+      // No test doors: they would let any page in this browser change the demo's accounts.
+      testDoors: false,
       passwords: override
         ? Object.fromEntries(accounts.map((a) => [a.username, a.password]))
         : undefined,

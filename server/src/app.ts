@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import {
   createServer as createHttpServer,
@@ -23,6 +24,7 @@ export interface ServerOptions {
   port?: number;
   host?: string;
   staticDir?: string;
+  // Opens the /__test__/ doors for this run; off unless asked for.
   testDoors?: boolean;
   sessionIdleMs?: number;
   smsCodeTtlMs?: number;
@@ -40,8 +42,18 @@ export interface RunningServer {
   url: string;
   port: number;
   state: ServerState;
+  // With test doors on: the value of TEST_DOOR_HEADER that every door request must carry.
+  testDoorSecret?: string;
   close(): Promise<void>;
 }
+
+/**
+ * The test doors change passwords, phones and sessions, so a web page must not reach them: a
+ * page cannot set this header on a cross-site request without a preflight the doors never
+ * grant, and the secret is new at every start and handed out only in-process (or printed by
+ * the command line's --test-doors), never served.
+ */
+export const TEST_DOOR_HEADER = 'x-veltuser-test-door';
 
 export const DEFAULT_USERS_FILE = join(__dirname, '..', 'fixtures', 'users.json');
 
@@ -50,7 +62,16 @@ const familyShape = (path: string): Shape =>
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const doorsOn = options.testDoors ?? true;
+  const doorSecret = options.testDoors ? randomBytes(24).toString('base64url') : undefined;
+  const doorKey = doorSecret === undefined ? undefined : Buffer.from(doorSecret);
+  // Doors answer loopback peers that show this run's secret.
+  const mayUseDoors = (req: IncomingMessage) => {
+    const shown = req.headers[TEST_DOOR_HEADER];
+    if (!doorKey || typeof shown !== 'string' || !isLoopback(req.socket.remoteAddress))
+      return false;
+    const given = Buffer.from(shown);
+    return given.length === doorKey.length && timingSafeEqual(given, doorKey);
+  };
   const formLimits: FormLimits = { ...DEFAULT_FORM_LIMITS, ...options.formLimits };
   const fixture: FixtureUser[] = JSON.parse(
     readFileSync(options.usersFile ?? DEFAULT_USERS_FILE, 'utf8'),
@@ -106,10 +127,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       form: () => readForm(req, formLimits),
     });
 
-    // Test doors: loopback peers only, and only when switched on.
+    // A refused door looks like no door at all.
     if (path.startsWith('/__test__/')) {
       const door = doors.get(path);
-      if (!doorsOn || !isLoopback(req.socket.remoteAddress) || !door) {
+      if (!door || !mayUseDoors(req)) {
         req.resume();
         return send(res, refusal('door', 404, 'not found'), headOnly);
       }
@@ -182,6 +203,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     url: `http://${urlHost}:${port}`,
     port,
     state,
+    testDoorSecret: doorSecret,
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper);

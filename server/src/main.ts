@@ -1,12 +1,12 @@
-// Command line: tsx server/src/main.ts [--port N] [--host H] [--static DIR] [--no-test-doors] [--resources N]
+// Command line: tsx server/src/main.ts [--port N] [--host H] [--static DIR] [--test-doors] [--resources N]
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createServer } from './app';
+import { createServer, TEST_DOOR_HEADER } from './app';
 import { demoAccounts } from './demoAccounts';
 
 function usage(message: string): never {
   console.error(
-    `${message}\nusage: server [--port N] [--host H] [--static DIR] [--no-test-doors] [--resources N]`,
+    `${message}\nusage: server [--port N] [--host H] [--static DIR] [--test-doors] [--resources N]`,
   );
   process.exit(2);
 }
@@ -25,6 +25,8 @@ async function main() {
         port: { type: 'string' },
         host: { type: 'string' },
         static: { type: 'string' },
+        'test-doors': { type: 'boolean' },
+        // the doors are shut unless asked for; still accepted from older scripts
         'no-test-doors': { type: 'boolean' },
         resources: { type: 'string' },
       },
@@ -33,19 +35,26 @@ async function main() {
   } catch (err) {
     usage((err as Error).message);
   }
+  if (parsed['test-doors'] && parsed['no-test-doors'])
+    usage('--test-doors and --no-test-doors contradict each other');
   const port = wholeNumber(parsed.port ?? process.env.PORT, '--port', 8090);
   const override = process.env.VELTUSER_DEMO_PASSWORD;
   const server = await createServer({
     port,
     host: parsed.host ?? '127.0.0.1',
     staticDir: parsed.static ? resolve(parsed.static) : undefined,
-    testDoors: !parsed['no-test-doors'],
+    testDoors: parsed['test-doors'] === true,
     resourceCount: wholeNumber(parsed.resources, '--resources', 0),
     passwords: override
       ? Object.fromEntries(demoAccounts().map((a) => [a.username, a.password]))
       : undefined,
   });
   console.log(`VeltUser stand-in server listening on ${server.url}`);
+  if (server.testDoorSecret) {
+    console.log(
+      `Test doors open to loopback requests with "${TEST_DOOR_HEADER}: ${server.testDoorSecret}"`,
+    );
+  }
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

@@ -1,21 +1,38 @@
 import { request } from 'node:http';
 import { after, before } from 'node:test';
-import { createServer, type RunningServer, type ServerOptions } from '../src/app';
+import { createServer, TEST_DOOR_HEADER, type RunningServer, type ServerOptions } from '../src/app';
 import { demoPassword } from '../src/demoAccounts';
 
 export interface TestServer extends RunningServer {
   lines: string[];
 }
 
-// One server per test file (or per describe), on a random port, with its log captured.
+// The door secret of every running test server, by its URL.
+const doorSecrets = new Map<string, string>();
+
+// The header that opens the doors of the server at `base` (none when its doors are off).
+export function doorHeaders(base: string): Record<string, string> {
+  const secret = doorSecrets.get(base);
+  return secret === undefined ? {} : { [TEST_DOOR_HEADER]: secret };
+}
+
+// One server per test file (or per describe), on a random port, with its log captured
+// and its test doors open to these helpers.
 export function suiteServer(options: ServerOptions = {}): () => TestServer {
   let server: TestServer | undefined;
   before(async () => {
     const lines: string[] = [];
-    const running = await createServer({ port: 0, log: (l) => lines.push(l), ...options });
+    const running = await createServer({
+      port: 0,
+      log: (l) => lines.push(l),
+      testDoors: true,
+      ...options,
+    });
+    if (running.testDoorSecret) doorSecrets.set(running.url, running.testDoorSecret);
     server = Object.assign(running, { lines });
   });
   after(async () => {
+    if (server) doorSecrets.delete(server.url);
     await server?.close();
   });
   return () => {
@@ -59,7 +76,7 @@ export async function login(
 }
 
 export async function doorGet(base: string, path: string): Promise<any> {
-  const res = await fetch(`${base}/__test__/${path}`);
+  const res = await fetch(`${base}/__test__/${path}`, { headers: doorHeaders(base) });
   if (!res.ok) throw new Error(`door ${path} answered ${res.status}`);
   return (await res.json()).data;
 }
@@ -67,7 +84,7 @@ export async function doorGet(base: string, path: string): Promise<any> {
 export async function doorPost(base: string, path: string, body: unknown = {}): Promise<any> {
   const res = await fetch(`${base}/__test__/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...doorHeaders(base) },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`door ${path} answered ${res.status}`);

@@ -4,8 +4,10 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
 import { describe, it } from 'node:test';
+import { createServer, TEST_DOOR_HEADER } from '../src/app';
 import {
   doorGet,
+  doorHeaders,
   doorPost,
   lastCode,
   login,
@@ -225,7 +227,9 @@ describe('test doors', () => {
         { method: 'GET', path: '/__test__/reset', status: 405 },
         { method: 'POST', path: '/__test__/outbox', status: 405 },
       ];
-      for (const c of cases) assert.equal((await raw(server().url, c)).status, c.status, c.path);
+      const headers = doorHeaders(server().url);
+      for (const c of cases)
+        assert.equal((await raw(server().url, { ...c, headers })).status, c.status, c.path);
       const bad = [
         { nope: true },
         { sms: 'maybe' },
@@ -236,7 +240,7 @@ describe('test doors', () => {
         const res = await raw(server().url, {
           method: 'POST',
           path: '/__test__/scenario',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', ...headers },
           body: JSON.stringify(body),
         });
         assert.equal(res.status, 400, JSON.stringify(body));
@@ -245,6 +249,7 @@ describe('test doors', () => {
       const notJson = await raw(server().url, {
         method: 'POST',
         path: '/__test__/scenario',
+        headers,
         body: '{oops',
       });
       assert.equal(notJson.status, 400);
@@ -256,15 +261,18 @@ describe('test doors', () => {
         .find((i) => i && i.family === 'IPv4' && !i.internal);
       if (!external) return t.skip('this machine has no non-loopback IPv4 interface');
       const base = `http://${external.address}:${server().port}`;
+      const headers = doorHeaders(server().url);
       const door = await raw(base, {
         method: 'GET',
         path: '/__test__/outbox',
+        headers,
         localAddress: external.address,
       });
       assert.equal(door.status, 404);
       const reset = await raw(base, {
         method: 'POST',
         path: '/__test__/reset',
+        headers,
         localAddress: external.address,
       });
       assert.equal(reset.status, 404);
@@ -288,14 +296,94 @@ describe('test doors', () => {
       ['POST', 'scenario'],
       ['GET', 'user?username=lisi'],
     ]) {
-      it(`${method} /__test__/${door} is not found`, async () => {
+      it(`${method} /__test__/${door} is not found, whatever header it carries`, async () => {
         const res = await raw(server().url, {
           method,
           path: `/__test__/${door}`,
+          headers: { [TEST_DOOR_HEADER]: 'guess' },
           body: method === 'POST' ? '{}' : undefined,
         });
         assert.equal(res.status, 404);
       });
+    }
+    it('gives no secret out', () => assert.equal(server().testDoorSecret, undefined));
+  });
+
+  describe('without their secret header', () => {
+    const server = suiteServer();
+    const other = suiteServer();
+    const setPassword = JSON.stringify({ setPassword: { username: 'zhangsan', password: 'x' } });
+
+    const attempts: { name: string; headers: Record<string, string> }[] = [
+      { name: 'no header', headers: { 'content-type': 'application/json' } },
+      { name: 'an empty secret', headers: { [TEST_DOOR_HEADER]: '' } },
+      { name: 'a wrong secret', headers: { [TEST_DOOR_HEADER]: 'x'.repeat(32) } },
+      {
+        // what a form or a no-cors fetch of any web page sends
+        name: 'a cross-site text/plain POST',
+        headers: {
+          'content-type': 'text/plain;charset=UTF-8',
+          origin: 'http://attacker.example',
+          'sec-fetch-site': 'cross-site',
+          'sec-fetch-mode': 'no-cors',
+        },
+      },
+    ];
+    for (const { name, headers } of attempts) {
+      it(`refuse ${name} and change nothing`, async () => {
+        const base = server().url;
+        await doorPost(base, 'reset');
+        await login(base, 'zhangsan');
+        for (const [method, door, body] of [
+          ['POST', 'scenario', setPassword],
+          ['POST', 'reset', ''],
+          ['GET', 'outbox', undefined],
+          ['GET', 'user?username=zhangsan', undefined],
+          ['GET', 'reset', undefined],
+        ] as const) {
+          const res = await raw(base, { method, path: `/__test__/${door}`, headers, body });
+          assert.equal(res.status, 404, `${method} ${door}`);
+          assert.doesNotMatch(res.text, /zhangsan/);
+        }
+        assert.equal((await doorGet(base, 'user?username=zhangsan')).liveSessions, 1);
+        await login(base, 'zhangsan'); // the password is unchanged
+      });
+    }
+
+    it("refuse another run's secret", async () => {
+      assert.notEqual(server().testDoorSecret, other().testDoorSecret);
+      const res = await raw(server().url, {
+        method: 'GET',
+        path: '/__test__/outbox',
+        headers: { [TEST_DOOR_HEADER]: other().testDoorSecret! },
+      });
+      assert.equal(res.status, 404);
+    });
+
+    it('grant no preflight, so a page cannot add the header', async () => {
+      const res = await raw(server().url, {
+        method: 'OPTIONS',
+        path: '/__test__/scenario',
+        headers: {
+          origin: 'http://attacker.example',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': TEST_DOOR_HEADER,
+        },
+      });
+      assert.equal(res.status, 404);
+      const granted = Object.keys(res.headers).filter((h) => h.startsWith('access-control-'));
+      assert.deepEqual(granted, []);
+    });
+  });
+
+  it('stay shut unless asked for', async () => {
+    const running = await createServer({ port: 0, log: () => undefined });
+    try {
+      assert.equal(running.testDoorSecret, undefined);
+      const res = await raw(running.url, { method: 'POST', path: '/__test__/reset' });
+      assert.equal(res.status, 404);
+    } finally {
+      await running.close();
     }
   });
 });
