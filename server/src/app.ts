@@ -12,6 +12,7 @@ import { hashPassword, verifyPassword, type PasswordHash } from './passwords';
 import { isLoopback, lenientQuery, splitTarget } from './query';
 import { badRequestBytes, guarded, refusal, send } from './respond';
 import type { Accounts, Ctx, Route, RouteTable, Shape } from './routes/kit';
+import { openRedirectRoutes } from './routes/openRedirect';
 import { pageRoutes } from './routes/pages';
 import { resourceRoutes } from './routes/resources';
 import { securityRoutes } from './routes/security';
@@ -105,6 +106,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       ...resourceRoutes(state),
       ...securityRoutes(state, accounts),
       ...pageRoutes(state),
+      ...openRedirectRoutes(state),
     } satisfies RouteTable),
   );
   const doors = new Map(Object.entries(makeTestDoors(state)));

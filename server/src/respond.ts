@@ -5,7 +5,11 @@ export function send(res: ServerResponse, reply: Reply, headOnly: boolean): void
   res.statusCode = reply.status;
   res.setHeader('X-Content-Type-Options', 'nosniff');
   let body: Buffer;
-  if ('png' in reply) {
+  if ('redirect' in reply) {
+    res.setHeader('Location', reply.redirect);
+    res.setHeader('Cache-Control', 'no-store');
+    body = Buffer.alloc(0);
+  } else if ('png' in reply) {
     res.setHeader('Content-Type', 'image/png');
     res.setHeader('Cache-Control', 'private, max-age=300');
     body = reply.png;

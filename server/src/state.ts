@@ -90,6 +90,9 @@ export class ServerState {
   bundles: Bundle[] = BUNDLES;
   smsMode: SmsMode = 'send';
   clockOffset = 0;
+  // Scenarios of a company server with an open redirect (see routes/openRedirect.ts).
+  openRedirect = false;
+  qrConfirmRedirect: string | null = null;
   private codes = new Map<string, PendingCode>();
   private lastSmsAt = new Map<string, number>();
   private resourceIndex = new Map<string, { entry: CatalogueEntry; position: number }>();
@@ -126,6 +129,8 @@ export class ServerState {
     this.lastSmsAt.clear();
     this.smsMode = 'send';
     this.clockOffset = 0;
+    this.openRedirect = false;
+    this.qrConfirmRedirect = null;
     this.seedResources(this.settings.resourceCount);
   }
 

@@ -8,7 +8,8 @@ export type Shape = 'management' | 'verification' | 'plain' | 'qrConfirm' | 'doo
 export type Reply =
   | { status: number; json: unknown }
   | { status: number; html: string }
-  | { status: number; png: Buffer };
+  | { status: number; png: Buffer }
+  | { status: number; redirect: string };
 
 export interface Ctx {
   req: IncomingMessage;

@@ -1,5 +1,6 @@
 import { PHONE_PATTERN, type ServerState } from '../state';
 import { formOf, json, need, Refusal, verified, type Accounts, type RouteTable } from './kit';
+import { throughRedirect } from './openRedirect';
 
 // What a QR code of another device holds: the first approval address.
 export const qrCodeText = (origin: string, ticket: string) =>
@@ -87,9 +88,11 @@ export function securityRoutes(state: ServerState, accounts: Accounts): RouteTab
         const ticket = state.openTicket(ctx.query.get('ticket'));
         if (!ticket) return json({ meta: { success: 0 }, data: '二维码已失效' });
         ticket.state = 'scanned';
-        return verified(
-          `${ctx.origin}/veltcenter/api.qrconfirm.v1?ticket=${ticket.ticket}&key=${ticket.key}`,
-        );
+        const confirmation = `${ctx.origin}/veltcenter/api.qrconfirm.v1?ticket=${ticket.ticket}&key=${ticket.key}`;
+        // A scenario: the company server hands out an address through its open redirect.
+        const via = state.qrConfirmRedirect;
+        if (via === null) return verified(confirmation);
+        return verified(throughRedirect(ctx.origin, via === 'self' ? confirmation : via));
       },
     },
 

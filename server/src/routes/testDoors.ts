@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { hashPassword } from '../passwords';
 import { SMS_MODES, type ServerState, type SmsMode } from '../state';
 import { json, Refusal, type Ctx, type Reply } from './kit';
+import { loopbackTarget } from './openRedirect';
 import { qrCodeText } from './security';
 
 export interface Door {
@@ -103,6 +104,8 @@ const SWITCHES = [
   'setPhone',
   'seedResources',
   'advanceMs',
+  'openRedirect',
+  'qrConfirmRedirect',
 ];
 
 async function applyScenario(state: ServerState, body: Record<string, unknown>): Promise<Reply> {
@@ -129,6 +132,14 @@ async function applyScenario(state: ServerState, body: Record<string, unknown>):
   if (body.advanceMs !== undefined && !nonNegative(body.advanceMs)) {
     throw new Refusal(400, 'advanceMs must be a whole number');
   }
+  if (body.openRedirect !== undefined && typeof body.openRedirect !== 'boolean') {
+    throw new Refusal(400, 'openRedirect must be true or false');
+  }
+  const via = body.qrConfirmRedirect;
+  if (via !== undefined && via !== null && via !== 'self') {
+    if (typeof via !== 'string' || !loopbackTarget(via))
+      throw new Refusal(400, 'qrConfirmRedirect must be null, "self" or a loopback http(s) URL');
+  }
   const pw = body.setPassword as { password?: unknown } | undefined;
   const pwUser = pw === undefined ? undefined : userNamed(pw);
   if (pw && typeof pw.password !== 'string') throw new Refusal(400, 'setPassword needs a password');
@@ -144,11 +155,19 @@ async function applyScenario(state: ServerState, body: Record<string, unknown>):
   if (phUser) phUser.phone = ph!.phone as string;
   if (body.seedResources !== undefined) state.seedResources(body.seedResources as number);
   if (body.advanceMs !== undefined) state.clockOffset += body.advanceMs as number;
+  if (body.openRedirect !== undefined) state.openRedirect = body.openRedirect as boolean;
+  if (via !== undefined) {
+    state.qrConfirmRedirect = via as string | null;
+    // handing out an address through the redirect needs the redirect
+    if (via !== null) state.openRedirect = true;
+  }
   return json({
     data: {
       sms: state.smsMode,
       resources: state.resources.length,
       clockOffset: state.clockOffset,
+      openRedirect: state.openRedirect,
+      qrConfirmRedirect: state.qrConfirmRedirect,
     },
   });
 }
