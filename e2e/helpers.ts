@@ -35,6 +35,11 @@ export interface Harness {
   showToCamera(text: string): void;
   /** Page requests to anything but the stand-in server, aborted, since the last take. */
   takeRefused(): string[];
+  /**
+   * Lets pages also reach this loopback origin (a second server of the test's own, such as
+   * startOtherOrigin() of server/tools/otherOrigin.ts) for the rest of the file.
+   */
+  allowOrigin(url: string): void;
 }
 
 // The stand-in server under any loopback name; data: and blob: never reach a network.
@@ -60,13 +65,19 @@ globalThis.fetch = guardFetch(globalThis.fetch, outsideFetches);
 
 // Every context of the suite's browser, also those a test opens itself, aborts page requests to
 // any other address; the attempts fail the test and the suite.
-function guardContexts(browser: Browser, serverUrl: string, refused: string[]): void {
+function guardContexts(
+  browser: Browser,
+  serverUrl: string,
+  refused: string[],
+  allowed: Set<string>,
+): void {
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
     const context = await newContext(...args);
     await context.route('**/*', (route) => {
       const url = route.request().url();
-      if (isStandInRequest(url, serverUrl)) return route.fallback();
+      if (isStandInRequest(url, serverUrl) || [...allowed].some((o) => isStandInRequest(url, o)))
+        return route.fallback();
       const where = new URL(url);
       refused.push(where.origin + where.pathname);
       return route.abort('blockedbyclient');
@@ -149,7 +160,8 @@ export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => H
     }
     const browser = await chromium.launch({ executablePath: findChromium(), args });
     const refused: string[] = [];
-    guardContexts(browser, server.url, refused);
+    const allowed = new Set<string>();
+    guardContexts(browser, server.url, refused, allowed);
     harness = {
       server,
       browser,
@@ -158,6 +170,10 @@ export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => H
       url: server.url,
       showToCamera,
       takeRefused: () => [...refused.splice(0), ...outsideFetches.splice(0)],
+      allowOrigin: (url) => {
+        if (!isStandInRequest(url, url)) throw new Error(`not a loopback http address: ${url}`);
+        allowed.add(new URL(url).origin);
+      },
     };
   });
   const failOnRefused = () => {

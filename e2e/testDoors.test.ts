@@ -6,16 +6,6 @@ import { e2eSuite, loginSession, resetServer, serverUser } from './helpers';
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
 
-// Any page open in a browser on the demo machine, on a site of its own.
-let site: OtherOrigin;
-before(async () => {
-  site = await startOtherOrigin({
-    host: 'localhost',
-    reply: ({ target }) => (target.startsWith('/attack') ? { body: attackPage() } : {}),
-  });
-});
-after(() => site.close());
-
 const attackPage = () => `<!doctype html><meta charset="utf-8">
 <iframe name="sink"></iframe>
 <form id="f" method="POST" enctype="text/plain" target="sink"
@@ -35,6 +25,17 @@ const attackPage = () => `<!doctype html><meta charset="utf-8">
 </script>`;
 
 describe('test doors against a web page', () => {
+  // Any page open in a browser on the demo machine, on a site of its own.
+  let site: OtherOrigin;
+  before(async () => {
+    site = await startOtherOrigin({
+      host: 'localhost',
+      reply: ({ target }) => (target.startsWith('/attack') ? { body: attackPage() } : {}),
+    });
+    suite().allowOrigin(site.url);
+  });
+  after(() => site.close());
+
   it('refuse a cross-site text/plain POST, a form and a guessed header, and change nothing', async () => {
     const h = suite();
     await loginSession(h, 'zhangsan');
@@ -43,16 +44,19 @@ describe('test doors against a web page', () => {
     try {
       await page.goto(`${site.url}/attack`);
       await page.waitForFunction(() => document.title === 'sent', null, { timeout: 10_000 });
-      // the requests reached the server: the two plain POSTs, the preflight and the form
+      // They all reached the server: the two no-cors fetches, the one with a guessed header
+      // (its preflight, if the browser sends one here, is refused as well) and the form.
       const reached = () =>
-        h.lines.slice(from).filter((l) => / \/__test__\/(scenario|reset) /.test(l));
+        h.lines.slice(from).filter((l) => /^POST \/__test__\/(scenario|reset) /.test(l));
       for (let i = 0; i < 100 && reached().length < 4; i++) await page.waitForTimeout(50);
       assert.deepEqual(reached().sort(), [
-        'OPTIONS /__test__/scenario 404',
         'POST /__test__/reset 404',
         'POST /__test__/scenario 404',
         'POST /__test__/scenario 404',
+        'POST /__test__/scenario 404',
       ]);
+      const others = h.lines.slice(from).filter((l) => l.startsWith('OPTIONS /__test__/'));
+      for (const line of others) assert.match(line, / 404$/);
     } finally {
       await page.close();
     }
@@ -61,5 +65,10 @@ describe('test doors against a web page', () => {
     assert.equal(user.liveSessions, 1, 'no reset ended the session');
     await loginSession(h, 'zhangsan'); // the demo password still signs in
     await assert.rejects(loginSession(h, 'zhangsan', 'Taken#123'));
+  });
+
+  it('may let pages reach a second server only on loopback', () => {
+    for (const url of ['http://192.0.2.1:80/', 'http://example.com/', 'file:///etc/passwd'])
+      assert.throws(() => suite().allowOrigin(url), /not a loopback/, url);
   });
 });
