@@ -1,0 +1,141 @@
+// Builds the phone bundles the way a release build does (expo export, Hermes bytecode) together
+// with the web bundle, fails when any of them does not build, checks that each platform bundled
+// its own platform files, and prints the sizes.
+//   node --test scripts/bundles.test.mjs
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { runExpo } from './lib/expoCli.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const EXPORT_LIMIT_MS = 300_000;
+const PLATFORMS = ['android', 'ios', 'web'];
+// The order in which Metro picks a platform file over the plain one.
+const SUFFIXES = {
+  android: ['.android', '.native', ''],
+  ios: ['.ios', '.native', ''],
+  web: ['.web', ''],
+};
+const EXTENSIONS = ['.tsx', '.ts', '.jsx', '.js', '.json'];
+const PLATFORM_SUFFIX = /\.(android|ios|native|web)$/;
+// Hermes bytecode files open with this magic number (little-endian 0x1F1903C103BC1FC6).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+let out;
+const bundles = {};
+
+function appFiles(dir = join(root, 'app'), prefix = 'app') {
+  const files = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const rel = `${prefix}/${entry.name}`;
+    if (entry.isDirectory()) files.push(...appFiles(join(dir, entry.name), rel));
+    else if (EXTENSIONS.some((e) => entry.name.endsWith(e))) files.push(rel);
+  }
+  return files;
+}
+
+// "app/src/main/Web.web.tsx" -> "app/src/main/Web": what an import of the module names.
+function moduleOf(file) {
+  const ext = EXTENSIONS.find((e) => file.endsWith(e));
+  return file.slice(0, -ext.length).replace(PLATFORM_SUFFIX, '');
+}
+
+// The file Metro should pick for a module on a platform, from the files that exist.
+function expectedFile(module, platform, existing) {
+  for (const suffix of SUFFIXES[platform]) {
+    for (const ext of EXTENSIONS) {
+      if (existing.has(`${module}${suffix}${ext}`)) return `${module}${suffix}${ext}`;
+    }
+  }
+  return null;
+}
+
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+before(async () => {
+  out = mkdtempSync(join(tmpdir(), 'veltuser-bundles-'));
+  const platformArgs = PLATFORMS.flatMap((p) => ['--platform', p]);
+  await runExpo(['export', ...platformArgs, '--source-maps', '--output-dir', out], {
+    cwd: root,
+    limitMs: EXPORT_LIMIT_MS,
+  });
+  const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
+  // The web export names its entry in index.html, not in metadata.json.
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const webEntry = /<script[^>]+src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+  for (const platform of PLATFORMS) {
+    const path = platform === 'web' ? webEntry : metadata.fileMetadata?.[platform]?.bundle;
+    assert.ok(path, `expo export listed no ${platform} bundle`);
+    const file = join(out, path);
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+    const sources = map.sources
+      .map((s) => s.replace(/^\/+/, ''))
+      .filter((s) => s.startsWith('app/') && EXTENSIONS.some((e) => s.endsWith(e)));
+    bundles[platform] = { path, file, size: statSync(file).size, sources };
+  }
+
+  const lines = PLATFORMS.map((platform) => {
+    const { path, file, size } = bundles[platform];
+    const extra =
+      platform === 'web'
+        ? `${kib(gzipSync(readFileSync(file)).length)} gzipped`
+        : 'Hermes bytecode';
+    return `  ${platform.padEnd(8)} ${kib(size).padStart(12)}  ${extra.padEnd(18)} ${path}`;
+  });
+  console.log(['Bundles from expo export (source maps apart):', ...lines].join('\n'));
+});
+
+after(() => {
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+describe('bundles from expo export', () => {
+  for (const platform of ['android', 'ios']) {
+    it(`builds the ${platform} bundle as Hermes bytecode`, () => {
+      const { file } = bundles[platform];
+      assert.ok(file.endsWith('.hbc'), file);
+      const head = readFileSync(file).subarray(0, HERMES_MAGIC.length);
+      assert.deepEqual(head, HERMES_MAGIC, `${file} is not Hermes bytecode`);
+    });
+  }
+
+  it('builds the web bundle as plain JavaScript', () => {
+    const { file } = bundles.web;
+    assert.ok(file.endsWith('.js'), file);
+    assert.notDeepEqual(readFileSync(file).subarray(0, HERMES_MAGIC.length), HERMES_MAGIC);
+  });
+
+  for (const platform of PLATFORMS) {
+    it(`bundles the entry and, for every module, the ${platform} file Metro should pick`, () => {
+      const { sources } = bundles[platform];
+      assert.ok(sources.includes('app/index.ts'), `${platform} bundle lacks app/index.ts`);
+      assert.ok(sources.includes('app/RootView.tsx'), `${platform} bundle lacks app/RootView.tsx`);
+      const existing = new Set(appFiles());
+      const wrong = sources
+        .map((file) => ({ file, expected: expectedFile(moduleOf(file), platform, existing) }))
+        .filter(({ file, expected }) => file !== expected)
+        .map(({ file, expected }) => `${file} (expected ${expected ?? 'none'})`);
+      assert.deepEqual(wrong, [], `${platform} bundle took the wrong platform files`);
+    });
+  }
+
+  it('takes the phone counterpart of every web-only file the web bundle uses', () => {
+    // Keeps the check above from passing on bundles that simply hold no platform files.
+    const existing = new Set(appFiles());
+    const webOnly = bundles.web.sources.filter((f) => /\.web\.[jt]sx?$/.test(f));
+    assert.ok(webOnly.length > 0, 'the web bundle holds no .web file of app/');
+    for (const file of webOnly) {
+      for (const platform of ['android', 'ios']) {
+        const phone = expectedFile(moduleOf(file), platform, existing);
+        assert.ok(phone, `${file} has no ${platform} counterpart`);
+        assert.ok(bundles[platform].sources.includes(phone), `${platform} bundle lacks ${phone}`);
+      }
+    }
+  });
+});
