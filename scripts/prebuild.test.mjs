@@ -1,8 +1,16 @@
 // Generates the native projects in a throw-away copy of the repository, offline, and reads what a
-// phone build would ship: label, started component, cleartext HTTP, camera permission, orientation.
+// phone build would ship: label, started component, cleartext HTTP and trusted authorities, camera
+// permission, orientation, keyboard handling, icons, splash and build numbers.
 //   node --test scripts/prebuild.test.mjs
-import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
@@ -10,10 +18,13 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 
+import { runExpo } from './lib/expoCli.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
 const plist = require('@expo/plist').default;
+const Jimp = require('jimp-compact');
 
 const PREBUILD_LIMIT_MS = 180_000;
 // Top-level folders that are build output, machine state or too big to copy.
@@ -35,70 +46,82 @@ function copyRepository() {
   return dir;
 }
 
-// With a private network namespace any attempt to go online fails the run instead of hanging.
-const offlineWrapper = (() => {
-  const probe = spawnSync('unshare', ['-n', 'true'], { stdio: 'ignore' });
-  return probe.status === 0 ? ['unshare', '-n'] : [];
-})();
-
 function prebuild(platform) {
-  const argv = [
-    ...offlineWrapper,
-    'npx',
-    'expo',
-    'prebuild',
-    '--platform',
-    platform,
-    '--no-install',
-  ];
-  return new Promise((resolve, reject) => {
-    const child = spawn(argv[0], argv.slice(1), {
-      cwd: work,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    const timer = setTimeout(() => {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-      reject(
-        new Error(
-          `expo prebuild --platform ${platform} took over ${PREBUILD_LIMIT_MS} ms\n${output}`,
-        ),
-      );
-    }, PREBUILD_LIMIT_MS);
-    child.on('error', (err) => {
-      clearTimeout(timer);
-      reject(err);
-    });
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(output);
-      else
-        reject(
-          new Error(`expo prebuild --platform ${platform} failed (${signal ?? code})\n${output}`),
-        );
-    });
+  return runExpo(['prebuild', '--platform', platform, '--no-install'], {
+    cwd: work,
+    limitMs: PREBUILD_LIMIT_MS,
   });
 }
 
-// The name app/index.ts hands to AppRegistry.registerComponent, through a constant or a literal.
-function registeredComponentName() {
+// The names app/index.ts hands to AppRegistry.registerComponent, as literals or constants.
+function registeredComponentNames() {
   const source = readFileSync(join(root, 'app', 'index.ts'), 'utf8');
-  const call = /AppRegistry\.registerComponent\(\s*(?:'([^']*)'|"([^"]*)"|([A-Za-z_$][\w$]*))/.exec(
-    source,
+  const calls = [
+    ...source.matchAll(
+      /AppRegistry\.registerComponent\(\s*(?:'([^']*)'|"([^"]*)"|([A-Za-z_$][\w$]*))/g,
+    ),
+  ];
+  assert.ok(calls.length > 0, 'app/index.ts registers no component');
+  return calls.map((call) => {
+    if (call[3] === undefined) return call[1] ?? call[2];
+    const constant = new RegExp(`const\\s+${call[3]}\\s*=\\s*(?:'([^']*)'|"([^"]*)")`).exec(source);
+    assert.ok(constant, `app/index.ts does not define ${call[3]} as a text`);
+    return constant[1] ?? constant[2];
+  });
+}
+
+const appConfig = () => JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+
+function boundingBox({ bitmap: { width, height, data } }) {
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[(y * width + x) * 4 + 3] === 0) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  assert.ok(right >= 0, 'the picture is empty');
+  return [left, top, right - left + 1, bottom - top + 1];
+}
+
+// Mean difference per channel (0-255) between a generated picture and the asset it was made from,
+// each cut to what it draws, the asset scaled to the generated size; colours weighted by alpha
+// since tools store fully transparent pixels with any colour.
+async function pictureDistance(generatedPath, assetPath) {
+  const generated = await Jimp.read(generatedPath);
+  const asset = await Jimp.read(join(root, assetPath));
+  generated.crop(...boundingBox(generated));
+  asset.crop(...boundingBox(asset)).resize(generated.bitmap.width, generated.bitmap.height);
+  const a = generated.bitmap.data;
+  const b = asset.bitmap.data;
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    for (let k = 0; k < 3; k++) sum += Math.abs(a[i + k] * a[i + 3] - b[i + k] * b[i + 3]) / 255;
+    sum += Math.abs(a[i + 3] - b[i + 3]);
+  }
+  return sum / a.length;
+}
+
+// Our own pictures land within a few levels; another picture is well over a hundred away.
+const SAME_PICTURE = 20;
+
+async function assertMadeFrom(generatedPath, assetPath) {
+  assert.ok(existsSync(generatedPath), `prebuild wrote no ${generatedPath}`);
+  const distance = await pictureDistance(generatedPath, assetPath);
+  assert.ok(
+    distance < SAME_PICTURE,
+    `${relative(work, generatedPath)} is not made from ${assetPath} (distance ${distance.toFixed(1)})`,
   );
-  assert.ok(call, 'app/index.ts registers no component');
-  if (call[3] === undefined) return call[1] ?? call[2];
-  const constant = new RegExp(`const\\s+${call[3]}\\s*=\\s*(?:'([^']*)'|"([^"]*)")`).exec(source);
-  assert.ok(constant, `app/index.ts does not define ${call[3]} as a text`);
-  return constant[1] ?? constant[2];
+}
+
+// IHDR colour types 4 and 6 carry an alpha channel; the App Store refuses icons that have one.
+function pngHasAlpha(path) {
+  const png = readFileSync(path);
+  assert.equal(png.subarray(12, 16).toString('ascii'), 'IHDR', `${path} is not a PNG`);
+  return png[25] === 4 || png[25] === 6;
 }
 
 function findFile(dir, name) {
@@ -124,10 +147,11 @@ describe('Android project from expo prebuild', () => {
   let manifest;
   let strings;
   let mainActivity;
+  let main;
 
   before(async () => {
     await prebuild('android');
-    const main = join(work, 'android', 'app', 'src', 'main');
+    main = join(work, 'android', 'app', 'src', 'main');
     manifest = (
       await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'))
     ).manifest;
@@ -152,6 +176,10 @@ describe('Android project from expo prebuild', () => {
       ),
     );
 
+  it('registers "main" as well, the component Expo Go starts', () => {
+    assert.ok(registeredComponentNames().includes('main'), registeredComponentNames().join());
+  });
+
   it('labels the application "VeltUser"', () => {
     const label = application().$['android:label'];
     const resolved = label.startsWith('@string/') ? strings[label.slice('@string/'.length)] : label;
@@ -162,11 +190,60 @@ describe('Android project from expo prebuild', () => {
     const started = /getMainComponentName\(\)[^"]*"([^"]*)"/.exec(mainActivity);
     assert.ok(started, 'MainActivity names no main component');
     assert.equal(started[1], 'VeltUser');
-    assert.equal(registeredComponentName(), started[1]);
+    assert.ok(registeredComponentNames().includes(started[1]), registeredComponentNames().join());
   });
 
   it('allows plain HTTP, since company servers may not use TLS', () => {
     assert.equal(application().$['android:usesCleartextTraffic'], 'true');
+  });
+
+  it('trusts the system and user-installed authorities and still allows plain HTTP', async () => {
+    const reference = application().$['android:networkSecurityConfig'];
+    assert.match(String(reference), /^@xml\/\w+$/, 'no network security config in the manifest');
+    const path = join(main, 'res', 'xml', `${reference.slice('@xml/'.length)}.xml`);
+    assert.ok(existsSync(path), `prebuild wrote no ${relative(work, path)}`);
+    const config = (await XML.readXMLAsync({ path }))['network-security-config'];
+    assert.ok(config, `${relative(work, path)} is not a network security config`);
+    const base = config['base-config']?.[0];
+    assert.ok(base, 'the network security config has no base-config');
+    assert.equal(base.$?.cleartextTrafficPermitted, 'true');
+    const anchors = (base['trust-anchors']?.[0]?.certificates ?? []).map((c) => c.$.src);
+    assert.deepEqual([...anchors].sort(), ['system', 'user']);
+    // A domain-config would replace these rules for its hosts.
+    assert.equal(config['domain-config'], undefined);
+    assert.equal(config['debug-overrides'], undefined);
+  });
+
+  it('resizes the window for the soft keyboard', () => {
+    assert.equal(launcherActivity().$['android:windowSoftInputMode'], 'adjustResize');
+  });
+
+  it('numbers the build from app.json', () => {
+    const gradle = readFileSync(join(work, 'android', 'app', 'build.gradle'), 'utf8');
+    const { version, android } = appConfig();
+    assert.ok(Number.isInteger(android.versionCode) && android.versionCode >= 1, 'versionCode');
+    assert.equal(/^\s*versionCode\s+(\d+)\s*$/m.exec(gradle)?.[1], String(android.versionCode));
+    assert.equal(/^\s*versionName\s+"([^"]*)"\s*$/m.exec(gradle)?.[1], version);
+  });
+
+  it('draws the launcher icon and the splash from our pictures on the brand blue', async () => {
+    const res = join(main, 'res');
+    const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    assert.match(adaptive, /<background android:drawable="@color\/iconBackground"\s*\/>/);
+    assert.match(adaptive, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\s*\/>/);
+    const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
+    for (const name of ['iconBackground', 'splashscreen_background']) {
+      assert.match(colors, new RegExp(`<color name="${name}">#3D6DCC</color>`, 'i'), name);
+    }
+    const foreground = readdirSync(join(res, 'mipmap-xxxhdpi')).find((f) =>
+      f.startsWith('ic_launcher_foreground.'),
+    );
+    assert.ok(foreground, 'no xxxhdpi launcher foreground');
+    await assertMadeFrom(join(res, 'mipmap-xxxhdpi', foreground), 'assets/adaptive-icon.png');
+    await assertMadeFrom(
+      join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'),
+      'assets/splash-icon.png',
+    );
   });
 
   it('asks for the camera for QR sign-in and not for the microphone', () => {
@@ -208,10 +285,37 @@ describe('iOS project from expo prebuild', () => {
     assert.equal(info.CFBundleDisplayName, 'VeltUser');
     const started = /(?:withModuleName:\s*|moduleName\s*=\s*@)"([^"]*)"/.exec(appDelegate);
     assert.ok(started, 'AppDelegate names no module');
-    assert.equal(started[1], registeredComponentName());
+    assert.ok(registeredComponentNames().includes(started[1]), registeredComponentNames().join());
   });
 
   it('explains the camera use in Chinese', () => {
     assert.match(String(info.NSCameraUsageDescription), /相机/);
+  });
+
+  it('does not ask for the microphone, which it never uses', () => {
+    assert.equal(info.NSMicrophoneUsageDescription, undefined);
+  });
+
+  it('numbers the build from app.json', () => {
+    const { version, ios } = appConfig();
+    assert.match(String(ios.buildNumber), /^\d+(\.\d+){0,2}$/);
+    assert.equal(info.CFBundleVersion, ios.buildNumber);
+    assert.equal(info.CFBundleShortVersionString, version);
+  });
+
+  it('draws the app icon, opaque, and the splash from our pictures', async () => {
+    const assets = join(work, 'ios', 'VeltUser', 'Images.xcassets');
+    const icons = JSON.parse(
+      readFileSync(join(assets, 'AppIcon.appiconset', 'Contents.json'), 'utf8'),
+    ).images;
+    const large = icons.find((i) => i.size === '1024x1024' && i.filename);
+    assert.ok(large, 'the app icon set has no 1024 × 1024 picture');
+    const iconPath = join(assets, 'AppIcon.appiconset', large.filename);
+    await assertMadeFrom(iconPath, 'assets/icon.png');
+    assert.equal(pngHasAlpha(iconPath), false, 'the App Store refuses app icons with alpha');
+    await assertMadeFrom(
+      join(assets, 'SplashScreenLogo.imageset', 'image@3x.png'),
+      'assets/splash-icon.png',
+    );
   });
 });
