@@ -1,11 +1,20 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
+import KeyboardRoot from './KeyboardRoot';
 import RootView from './RootView';
 
 export const APP_NAME = 'VeltUser';
+// The name Expo Go (and any host built from the unmodified template) starts.
+export const EXPO_HOST_NAME = 'main';
 
-AppRegistry.registerComponent(APP_NAME, () => RootView);
+const Root = Platform.OS === 'android' ? KeyboardRoot : RootView;
+
+// The built app starts "VeltUser". "main" is registered as well, always rather than only inside
+// Expo Go: it costs one registry entry, and telling the hosts apart would be one more thing that
+// can misjudge a phone and leave it on "main has not been registered".
+AppRegistry.registerComponent(APP_NAME, () => Root);
+AppRegistry.registerComponent(EXPO_HOST_NAME, () => Root);
 
 if (Platform.OS === 'web') {
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

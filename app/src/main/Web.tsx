@@ -49,6 +49,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         javaScriptEnabled
         domStorageEnabled
         mixedContentMode="always"
+        // iOS: a field the receiver page focuses gets the keyboard without a second tap.
+        keyboardDisplayRequiresUserAction={false}
         startInLoadingState
         renderLoading={() => (
           <View style={styles.loading}>
