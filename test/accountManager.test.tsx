@@ -4,7 +4,6 @@ import { ActionSheetIOS, StyleSheet } from 'react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
 import { store } from '../app/src/common/store';
-import { BRAND } from '../app/src/common/theme';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
@@ -77,7 +76,7 @@ function rows() {
     return {
       badge,
       address,
-      blue: colour === BRAND,
+      blue: colour === '#3D6DCC',
       tappable: row.props.accessibilityState?.disabled !== true,
     };
   });

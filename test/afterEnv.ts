@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { takeUnmatched } from './helpers/fakeFetch';
 import { takeOutsideRequests } from './helpers/outside';
 
 beforeEach(() => {
@@ -15,3 +16,9 @@ const failOnOutsideRequests = () => {
 };
 afterEach(failOnOutsideRequests);
 afterAll(failOnOutsideRequests);
+
+const failOnUnmatched = () => {
+  const seen = takeUnmatched();
+  if (seen.length) throw new Error(`requests no fake route answered: ${seen.join(', ')}`);
+};
+afterEach(failOnUnmatched);

@@ -135,7 +135,7 @@ describe('requesting a code', () => {
     ['a list', json([1]), [SEND_FAILED]],
     ['an HTML page', text('<html>gateway</html>'), [SEND_FAILED]],
     ['a refused connection', fail(), [SEND_FAILED]],
-  ])('after %s says so and keeps counting to the end', async (_, reply, shown) => {
+  ])('after %s says so, keeps counting to the end, then works again', async (_, reply, shown) => {
     net.on(SEND, reply);
     await openEditPhone();
     typePhone(NEW);
@@ -145,6 +145,13 @@ describe('requesting a code', () => {
     expect(codeTitle()).toBe('(0s)');
     await elapse(1000);
     expect(codeTitle()).toBe('获取验证码');
+
+    net.on(SEND, json({ data: 1 }));
+    await press('获取验证码');
+    expect(net.sentTo(SEND)).toHaveLength(2);
+    expect(toasts()).toEqual([...shown, SENT]);
+    await elapse(1000);
+    expect(codeTitle()).toBe('(119s)');
   });
 });
 

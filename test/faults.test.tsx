@@ -68,7 +68,17 @@ describe('the server gone during each request a user starts', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     S = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    tried = [];
+    const real = global.fetch;
+    spy = jest.spyOn(global, 'fetch').mockImplementation((input, init) => {
+      tried.push(String(input).split('?')[0]);
+      return real(input, init);
+    });
   });
+  afterEach(() => spy.mockRestore());
+  // the paths the app tried, for the request each case makes to a server that is gone
+  let tried: string[];
+  let spy: jest.SpyInstance;
   const gone = () =>
     new Promise<void>((resolve) => {
       server.closeAllConnections();
@@ -81,11 +91,14 @@ describe('the server gone during each request a user starts', () => {
     open?: (S: string) => Promise<void>;
     act: (S: string) => Promise<void>;
     toasts: string[];
+    /** The path of the request the user's step makes. */
+    sends: string;
     button?: string;
   };
   const cases: Case[] = [
     {
       name: 'address check',
+      sends: '/veltcenter/PermeabilityVerification',
       seed: () => ({}),
       act: async (S) => {
         type('请输入服务器地址', S);
@@ -96,6 +109,7 @@ describe('the server gone during each request a user starts', () => {
     },
     {
       name: 'login',
+      sends: '/veltcenter/api.login.v1',
       seed: (S) => ({ nowIP: S }),
       act: async () => {
         type('请输入用户名', 'lisi');
@@ -107,6 +121,7 @@ describe('the server gone during each request a user starts', () => {
     },
     {
       name: 'code request on phone binding',
+      sends: '/securityverification/GetYzm',
       seed: (S) => ({ nowIP: S }),
       open: (S) => openRoute('Phone', info(S)),
       act: async () => {
@@ -118,6 +133,7 @@ describe('the server gone during each request a user starts', () => {
     },
     {
       name: 'code check on SMS confirmation',
+      sends: '/securityverification/ValidationYzm',
       seed: (S) => ({ nowIP: S }),
       open: (S) => openRoute('Verify', info(S)),
       act: async () => {
@@ -130,6 +146,7 @@ describe('the server gone during each request a user starts', () => {
     },
     {
       name: 'favourite',
+      sends: '/veltcenter/api.subscription.v1',
       seed: signedIn,
       open: async () => {
         await press('常用应用');
@@ -140,6 +157,7 @@ describe('the server gone during each request a user starts', () => {
     },
     {
       name: 'passcode',
+      sends: '/securityverification/GetYzm',
       seed: signedIn,
       act: () => openRoute('Safe'),
       toasts: ['Kestrun口令生成失败，请稍后再试'],
@@ -147,6 +165,7 @@ describe('the server gone during each request a user starts', () => {
     },
     {
       name: 'QR approval',
+      sends: '/veltcenter/qr',
       seed: signedIn,
       act: async (S) =>
         runQrLogin(`${S}/veltcenter/qr?ticket=1`, { nowIp: S, username: 'lisi', password: 'pw' }),
@@ -154,6 +173,7 @@ describe('the server gone during each request a user starts', () => {
     },
     {
       name: 'new-phone code',
+      sends: '/securityverification/updatePhoneGetYzm',
       seed: signedIn,
       open: () => openRoute('EditPhone', { refresh: () => undefined }),
       act: async () => {
@@ -165,6 +185,7 @@ describe('the server gone during each request a user starts', () => {
     },
     {
       name: 'phone change',
+      sends: '/securityverification/updatePhone',
       seed: signedIn,
       open: () => openRoute('EditPhone', { refresh: () => undefined }),
       act: async () => {
@@ -189,8 +210,10 @@ describe('the server gone during each request a user starts', () => {
       const before = persisted();
       const shownBefore = toastTexts().length;
       await gone();
+      const triedBefore = tried.length;
       await c.act(S);
       await realWait(150);
+      expect(tried.slice(triedBefore)).toContain(S + c.sends);
       expect(toastTexts().slice(shownBefore)).toEqual(c.toasts);
       expect(persisted()).toEqual(before);
       if (c.button) expect(busy(c.button)).toBe(false);

@@ -1,12 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  resolveHeader,
-  NavigatorName,
-  TITLE_INSET,
-  headerOptions,
-  titleInset,
-} from '../app/navigation/headers';
+import { resolveHeader, NavigatorName, headerOptions, titleInset } from '../app/navigation/headers';
 import { tabLayout } from '../app/navigation/AppNavigator';
 import { currentRoute, openRoute, renderApp } from './helpers/render';
 
@@ -75,8 +69,9 @@ describe('the route table', () => {
       expect(options.headerTintColor).toBe('#FFFFFF');
       expect(options.headerTitleContainerStyle).toBeUndefined();
     } else {
-      expect(options.headerLeftContainerStyle).toEqual({ minWidth: TITLE_INSET });
-      expect(options.headerTitleContainerStyle).toEqual({ maxWidth: 400 - 2 * TITLE_INSET });
+      // the tests run as iOS, whose titles are inset by 70 points
+      expect(options.headerLeftContainerStyle).toEqual({ minWidth: 70 });
+      expect(options.headerTitleContainerStyle).toEqual({ maxWidth: 260 });
     }
   });
 

@@ -176,6 +176,7 @@ describe('the saved-password lifetime', () => {
     ['not a number', 'yesterday', 'now', 'Zs@123456'],
   ])('loginTime %s', async (_name, stored, loginTime, password) => {
     jest.useFakeTimers({ now: NOW });
+    net.on('api.resource.v2', resources([]));
     const seed: Record<string, unknown> = { ...SIGNED_IN, loginTime: stored };
     if (stored === undefined) delete seed.loginTime;
     await openHome(seed);
@@ -265,6 +266,7 @@ describe('the action sheet', () => {
   });
 
   it('opens the passcode screen', async () => {
+    net.hold('GetYzm');
     await openSheet();
     choose(1);
     await settle();

@@ -73,7 +73,7 @@ describe('loopback guard', () => {
     });
   });
 
-  it('fails the test that made the request, and only that one', () => {
+  it('fails the tests that reached outside or past the fake routes, and only those', () => {
     const root = join(__dirname, '..');
     const run = spawnSync(
       process.execPath,
@@ -93,7 +93,10 @@ describe('loopback guard', () => {
     );
     const output = run.stdout + run.stderr;
     expect(run.status).toBe(1);
-    expect(output).toMatch(/Tests:\s+1 failed, 1 passed, 2 total/);
+    expect(output).toMatch(/Tests:\s+2 failed, 1 passed, 3 total/);
+    expect(output).toContain(
+      'requests no fake route answered: GET http://srv:1/veltcenter/api.keepAlive.v1',
+    );
     expect(output).toContain(
       'requests outside loopback were refused: http://192.0.2.1/veltcenter/api.login.v1',
     );

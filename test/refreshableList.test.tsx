@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef, useState } from 'react';
-import { FlatList, RefreshControl, Text } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, Text } from 'react-native';
 
 import {
   RefreshableList,
@@ -49,6 +49,20 @@ const endReached = () =>
   act(async () => {
     screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
   });
+
+describe('what the list draws', () => {
+  const texts = () => screen.queryAllByText(/./).map((t) => t.props.children);
+
+  it('draws the rows in order, the empty view only without rows, and a footer by its state', async () => {
+    const owner = renderOwner(['b', 'a']);
+    expect(texts()).toEqual(['b', 'a']);
+    await call(owner, (l) => l.endRefreshing(RefreshState.Failure));
+    expect(texts()).toEqual(['b', 'a', '点击重新加载']);
+    owner.setData([]);
+    await call(owner, (l) => l.endRefreshing(RefreshState.Idle));
+    expect(texts()).toEqual(['empty']);
+  });
+});
 
 describe('the guards', () => {
   type Setup = (l: RefreshableListHandle) => void;
@@ -160,16 +174,24 @@ describe('ending a refresh', () => {
 });
 
 describe('RefreshFooter', () => {
-  it.each([
-    [RefreshState.Idle, null],
-    [RefreshState.Refreshing, '努力加载中'],
-    [RefreshState.CanLoadMore, '上拉加载更多'],
-    [RefreshState.Failure, '点击重新加载'],
-    ['Unknown' as RefreshState, null],
-  ])('%s shows %s', (state, text) => {
+  // state, text drawn, a busy indicator beside it, a button to tap
+  it.each<[RefreshState, string | null, boolean, boolean]>([
+    [RefreshState.Idle, null, false, false],
+    [RefreshState.Refreshing, '努力加载中', true, false],
+    [RefreshState.CanLoadMore, '上拉加载更多', false, false],
+    [RefreshState.Failure, '点击重新加载', false, true],
+    ['Unknown' as RefreshState, null, false, false],
+  ])('%s shows %s', (state, text, spinner, button) => {
     render(<RefreshFooter state={state} />);
-    if (text === null) expect(screen.toJSON()).toBeNull();
-    else expect(screen.getByText(text)).toBeTruthy();
+    if (text === null) {
+      expect(screen.toJSON()).toBeNull();
+      return;
+    }
+    expect(screen.getAllByText(/./).map((t) => t.props.children)).toEqual([text]);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(spinner ? 1 : 0);
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
+      button ? [text] : [],
+    );
   });
 
   it('shows a blank band for NoMoreData', () => {
@@ -177,8 +199,17 @@ describe('RefreshFooter', () => {
     expect(screen.getByTestId('refresh-footer-end')).toHaveTextContent('');
   });
 
-  it('a tap on the Failure row without a retry callback does nothing', () => {
+  it('a tap on the Failure row without a retry callback leaves the row as it was', () => {
     render(<RefreshFooter state={RefreshState.Failure} />);
-    expect(() => fireEvent.press(screen.getByText('点击重新加载'))).not.toThrow();
+    fireEvent.press(screen.getByText('点击重新加载'));
+    expect(screen.getByRole('button', { name: '点击重新加载' })).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  });
+
+  it('a tap on the Failure row calls the retry once', () => {
+    const retry = jest.fn();
+    render(<RefreshFooter state={RefreshState.Failure} onRetryLoading={retry} />);
+    fireEvent.press(screen.getByRole('button', { name: '点击重新加载' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

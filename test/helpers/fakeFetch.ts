@@ -20,6 +20,13 @@ export const fail = (): FakeReply => ({ fail: true });
 
 export type Held = { release(reply: FakeReply): void; request: SentRequest };
 
+const unmatched: string[] = [];
+
+/** Requests that no route of any fake network matched since the last call. */
+export function takeUnmatched(): string[] {
+  return unmatched.splice(0);
+}
+
 export class FakeNetwork {
   requests: SentRequest[] = [];
   held: Held[] = [];
@@ -85,20 +92,29 @@ export class FakeNetwork {
     };
     this.requests.push(request);
     const route = this.routes.find((r) => url.includes(r.pattern));
-    const reply: FakeReply = route ? await route.handler(request) : { fail: true };
+    if (!route) {
+      // A request no test expected: the test fails afterwards (a network failure would hide it).
+      unmatched.push(`${request.method} ${url.split('?')[0]}`);
+      throw new TypeError('Network request failed');
+    }
+    const reply: FakeReply = await route.handler(request);
     if ('fail' in reply) throw new TypeError('Network request failed');
     const bodyText = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
     return new Response(bodyText, { status: reply.status ?? 200 });
   };
 }
 
-/** For screen tests: fake timers and a fresh fake network per test; the main stack's list loads empty. */
+/**
+ * For screen tests: fake timers and a fresh fake network per test; the main stack's list loads
+ * empty and its keep-alive is answered.
+ */
 export function screenNetwork(): FakeNetwork {
   const net = new FakeNetwork();
   beforeEach(() => {
     jest.useFakeTimers();
     net.reset().install();
     net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
+    net.on('api.keepAlive.v1', json({ code: 200, data: null }));
   });
   afterEach(() => {
     net.uninstall();
