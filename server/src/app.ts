@@ -37,6 +37,8 @@ export interface ServerOptions {
   passwords?: Record<string, string>;
   formLimits?: Partial<FormLimits>;
   log?: (line: string) => void;
+  // Who the peer of a request is; tests stand in a remote peer without leaving loopback.
+  peerAddress?: (req: IncomingMessage) => string | undefined;
 }
 
 export interface RunningServer {
@@ -65,11 +67,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const log = options.log ?? ((line: string) => console.log(line));
   const doorSecret = options.testDoors ? randomBytes(24).toString('base64url') : undefined;
   const doorKey = doorSecret === undefined ? undefined : Buffer.from(doorSecret);
+  const peerAddress = options.peerAddress ?? ((req: IncomingMessage) => req.socket.remoteAddress);
   // Doors answer loopback peers that show this run's secret.
   const mayUseDoors = (req: IncomingMessage) => {
     const shown = req.headers[TEST_DOOR_HEADER];
-    if (!doorKey || typeof shown !== 'string' || !isLoopback(req.socket.remoteAddress))
-      return false;
+    if (!doorKey || typeof shown !== 'string' || !isLoopback(peerAddress(req))) return false;
     const given = Buffer.from(shown);
     return given.length === doorKey.length && timingSafeEqual(given, doorKey);
   };

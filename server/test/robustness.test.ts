@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
 import { describe, it } from 'node:test';
@@ -215,7 +215,7 @@ describe('form exchanges take multipart bodies only', () => {
 
 describe('test doors', () => {
   describe('switched on', () => {
-    const server = suiteServer({ host: '0.0.0.0' });
+    const server = suiteServer();
 
     it('answer loopback peers', async () => {
       assert.deepEqual(await doorGet(server().url, 'outbox'), []);
@@ -254,33 +254,20 @@ describe('test doors', () => {
       });
       assert.equal(notJson.status, 400);
     });
+  });
 
-    it('stay closed to a peer that is not loopback', async (t) => {
-      const external = Object.values(networkInterfaces())
-        .flat()
-        .find((i) => i && i.family === 'IPv4' && !i.internal);
-      if (!external) return t.skip('this machine has no non-loopback IPv4 interface');
-      const base = `http://${external.address}:${server().port}`;
-      const headers = doorHeaders(server().url);
-      const door = await raw(base, {
-        method: 'GET',
-        path: '/__test__/outbox',
-        headers,
-        localAddress: external.address,
-      });
+  describe('switched on, reached by a peer that is not loopback', () => {
+    // The requests still go over loopback; the server is told the peer is a LAN address.
+    const server = suiteServer({ peerAddress: () => '192.168.1.20' });
+
+    it('stay closed while the API itself still answers', async () => {
+      const base = server().url;
+      const headers = doorHeaders(base);
+      const door = await raw(base, { method: 'GET', path: '/__test__/outbox', headers });
       assert.equal(door.status, 404);
-      const reset = await raw(base, {
-        method: 'POST',
-        path: '/__test__/reset',
-        headers,
-        localAddress: external.address,
-      });
+      const reset = await raw(base, { method: 'POST', path: '/__test__/reset', headers });
       assert.equal(reset.status, 404);
-      const api = await raw(base, {
-        method: 'POST',
-        path: '/veltcenter/PermeabilityVerification',
-        localAddress: external.address,
-      });
+      const api = await raw(base, { method: 'POST', path: '/veltcenter/PermeabilityVerification' });
       assert.deepEqual(JSON.parse(api.text), { data: 1 }, 'the API itself still answers');
     });
   });
