@@ -49,7 +49,7 @@ const weird: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
 
 /**
  * Replies shaped roughly like the exchange's own (its member names, any values), plus anything
- * JSON, HTML, empty and truncated bodies, huge texts, and any status.
+ * JSON, HTML, empty and truncated bodies, huge texts, any status, and dropped connections.
  */
 export function replyArbitrary(
   shape: Record<string, fc.Arbitrary<unknown>>,
@@ -63,7 +63,10 @@ export function replyArbitrary(
     ),
     { requiredKeys: [] },
   );
+  // every member present with a value of the server's kind: the replies that reach success
+  const wellFormed = fc.record(shape);
   const value = fc.oneof(
+    { weight: 5, arbitrary: wellFormed },
     { weight: 6, arbitrary: shaped },
     { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
     { weight: 1, arbitrary: weird },
@@ -95,7 +98,10 @@ export function replyArbitrary(
     },
   );
   const status = fc.constantFrom(200, 200, 200, 201, 400, 401, 403, 404, 500, 502, 503);
-  return fc.record({ status, body });
+  return fc.oneof(
+    { weight: 19, arbitrary: fc.record({ status, body }) },
+    { weight: 1, arbitrary: fc.constant({ status: 0, body: '' }) }, // the connection drops
+  );
 }
 
 export const anything = weird;

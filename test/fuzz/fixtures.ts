@@ -1,4 +1,7 @@
+import { screen } from '@testing-library/react-native';
+
 import { anything, fc } from './arbitraries';
+import type { Outcome } from './runner';
 
 export const signedIn = (base: string) => ({
   nowIP: base,
@@ -85,3 +88,18 @@ export const verification = {
   meta: fc.record({ success: fc.constantFrom(1, '1', true, 0) }),
   data: anything,
 };
+
+/** A case in which nothing may happen: no toast, no write, the screen stays. */
+export const nothing = (kind: string, route: string, more: Partial<Outcome> = {}): Outcome => ({
+  class: kind,
+  toasts: [],
+  route,
+  writes: {},
+  ...more,
+});
+
+/** Checks that a control with the label is, or is not, on the screen. */
+export const shows = (label: string, present: boolean) => () =>
+  screen.queryAllByLabelText(label).length > 0 === present
+    ? []
+    : [`"${label}" ${present ? 'missing' : 'still shown'}`];

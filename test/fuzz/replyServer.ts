@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** A generated reply; status 0 stands for a connection dropped without an answer. */
 export type ServedReply = { status: number; body: string };
 
 /**
@@ -10,6 +11,8 @@ export type ServedReply = { status: number; body: string };
 export class ReplyServer {
   reply: ServedReply = { status: 200, body: '{}' };
   target = '';
+  /** The target's hits before this one (counted from 1) get the fixed reply of `others`. */
+  fromHit = 1;
   others: Record<string, unknown> = {};
   hits: { method: string; path: string }[] = [];
   base = '';
@@ -18,13 +21,17 @@ export class ReplyServer {
     req.on('end', () => {
       const path = (req.url ?? '').split('?')[0];
       this.hits.push({ method: req.method ?? '', path });
-      const served =
-        path === this.target
-          ? this.reply
-          : {
-              status: 200,
-              body: JSON.stringify(this.others[path] ?? { code: 404, data: 'no such path' }),
-            };
+      const generated = path === this.target && this.hitsToTarget() >= this.fromHit;
+      if (generated && this.reply.status === 0) {
+        req.socket.destroy();
+        return;
+      }
+      const served = generated
+        ? this.reply
+        : {
+            status: 200,
+            body: JSON.stringify(this.others[path] ?? { code: 404, data: 'no such path' }),
+          };
       res.writeHead(served.status, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(served.body);
     });
