@@ -213,9 +213,10 @@ export function fuzz<V>(exchange: Exchange<V>): void {
       await fc.assert(property, {
         numRuns: RUNS,
         seed: SEED,
-        // shrinking re-renders the app for every try: bounded so that a failure reports in time
-        interruptAfterTimeLimit: 240_000,
-        markInterruptAsFailure: false,
+        // bounded so that a failure is reported before jest's own time-out; running out of time
+        // fails too, so that a slow machine never passes with fewer cases than asked for
+        interruptAfterTimeLimit: 450_000,
+        markInterruptAsFailure: true,
       });
     } catch (error) {
       // fast-check's report names the seed, the path and the shrunk counterexample
