@@ -1,12 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { resolveHeader, NavigatorName, headerOptions, titleInset } from '../app/navigation/headers';
+import { headerOptions, titleInset } from '../app/navigation/headers';
+import { resolveHeader, type NavigatorName, type RouteOf } from '../app/navigation/routes';
 import { tabLayout } from '../app/navigation/AppNavigator';
 import { currentRoute, openRoute, renderApp } from './helpers/render';
 
 type Row = [
   NavigatorName,
-  string,
+  RouteOf<NavigatorName>,
   string | undefined,
   'blue' | 'white' | 'none',
   boolean | undefined,

@@ -155,7 +155,7 @@ describe('the keep-alive', () => {
     expect(currentRoute()).toBe('Home');
 
     // Leaving the main flow removes the screen and its timer.
-    const { signOut } = jest.requireActual('../app/src/common/session');
+    const { signOut } = jest.requireActual('../app/navigation/session');
     await act(async () => signOut());
     await act(async () => jest.advanceTimersByTime(300_000));
     expect(net.sentTo('api.keepAlive.v1')).toHaveLength(2);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React, { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import type { Resource } from '../app/navigation/types';
+import type { Resource } from '../app/src/common/domain/resource';
 import { Images } from '../app/src/common/images';
 import { cardLayout } from '../app/src/main/ResourceCard';
 import ResourceList, { resourcesOf } from '../app/src/main/ResourceList';

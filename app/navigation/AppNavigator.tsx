@@ -2,43 +2,43 @@ import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
+import React, { type ComponentType } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { BRAND, GREY_TINT } from '../src/common/theme';
-import { NavigatorName, ROUTE_HEADERS, headerOptions, resolveHeader } from './headers';
+import { headerOptions } from './headers';
 import { navigationRef } from './navigationRef';
-import { SCREENS } from './screens';
-import type { RootParamList, TopLevelRoute } from './types';
+import {
+  ROUTES,
+  resolveHeader,
+  routesOf,
+  type NavigatorName,
+  type RootParamList,
+  type StackParamLists,
+  type TabParamList,
+  type TopLevelRoute,
+} from './routes';
+
+type StackNavigator<N extends NavigatorName> = ReturnType<
+  typeof createStackNavigator<StackParamLists[N]>
+>;
 
 const Root = createStackNavigator<RootParamList>();
-const AuthSettingStack = createStackNavigator<any>();
-const AuthLoginStack = createStackNavigator<any>();
-const AppStack = createStackNavigator<any>();
-const HomeStack = createStackNavigator<any>();
-const ApplicationStack = createStackNavigator<any>();
-const ManagerStack = createStackNavigator<any>();
-const Tabs = createBottomTabNavigator<any>();
-
-const STACK_ROUTES: Record<NavigatorName, string[]> = {
-  AuthSetting: ['Setting'],
-  AuthLoginStack: ['Login', 'Phone', 'Verify', 'Setting', 'AccountManager'],
-  App: [
-    'bottomTabNavigator',
-    'ScanCode',
-    'Web',
-    'About',
-    'AccountManager',
-    'Safe',
-    'Setting',
-    'AccountInfo',
-    'Provacy',
-    'EditPhone',
-  ],
-  HomeTab: ['Home'],
-  ApplicationTab: ['Application'],
-  ManagerTab: ['Manager'],
+const STACKS: { [N in NavigatorName]: StackNavigator<N> } = {
+  AuthSetting: createStackNavigator<StackParamLists['AuthSetting']>(),
+  AuthLoginStack: createStackNavigator<StackParamLists['AuthLoginStack']>(),
+  App: createStackNavigator<StackParamLists['App']>(),
+  HomeTab: createStackNavigator<StackParamLists['HomeTab']>(),
+  ApplicationTab: createStackNavigator<StackParamLists['ApplicationTab']>(),
+  ManagerTab: createStackNavigator<StackParamLists['ManagerTab']>(),
 };
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+// The table has checked each screen against its route's parameters; the navigator hands every
+// screen its route and navigation, so here a screen is only something to mount.
+function mountable(screen: ComponentType<never>): ComponentType<object> {
+  return screen as ComponentType<object>;
+}
 
 /** Tabs: label (also the route name), icon glyph and root stack. */
 export const TABS = [
@@ -53,38 +53,38 @@ export function tabLayout(windowWidth: number): { beside: boolean; iconSize: num
   return { beside, iconSize: beside ? 20 : 25 };
 }
 
-function StackOf({
-  name,
-  stack: Stack,
-}: {
-  name: NavigatorName;
-  stack: ReturnType<typeof createStackNavigator<any>>;
-}) {
+function StackOf<N extends NavigatorName>({ name }: { name: N }) {
   const { width } = useWindowDimensions();
+  const Stack: StackNavigator<N> = STACKS[name];
+  const table: Record<string, { screen: ComponentType<never> | null }> = ROUTES[name];
+  const routes = routesOf(name);
   const modal = name === 'App';
   return (
     <Stack.Navigator
-      initialRouteName={STACK_ROUTES[name][0]}
+      initialRouteName={routes[0]}
       screenOptions={{
         gestureEnabled: false,
         ...(modal ? { presentation: 'modal' as const } : {}),
       }}
     >
-      {STACK_ROUTES[name].map((route) => (
-        <Stack.Screen
-          key={route}
-          name={route}
-          component={route === 'bottomTabNavigator' ? BottomTabs : SCREENS[route]}
-          options={(args: any) => headerOptions(resolveHeader(name, route), args, width)}
-        />
-      ))}
+      {routes.map((route) => {
+        const screen = table[route].screen;
+        return (
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={screen === null ? BottomTabs : mountable(screen)}
+            options={(args) => headerOptions(resolveHeader(name, route), args, width)}
+          />
+        );
+      })}
     </Stack.Navigator>
   );
 }
 
-const HomeTab = () => <StackOf name="HomeTab" stack={HomeStack} />;
-const ApplicationTab = () => <StackOf name="ApplicationTab" stack={ApplicationStack} />;
-const ManagerTab = () => <StackOf name="ManagerTab" stack={ManagerStack} />;
+const HomeTab = () => <StackOf name="HomeTab" />;
+const ApplicationTab = () => <StackOf name="ApplicationTab" />;
+const ManagerTab = () => <StackOf name="ManagerTab" />;
 const TAB_STACKS = { HomeTab, ApplicationTab, ManagerTab };
 
 function BottomTabs() {
@@ -120,9 +120,9 @@ function BottomTabs() {
   );
 }
 
-const AuthSettingFlow = () => <StackOf name="AuthSetting" stack={AuthSettingStack} />;
-const AuthLoginFlow = () => <StackOf name="AuthLoginStack" stack={AuthLoginStack} />;
-const AppFlow = () => <StackOf name="App" stack={AppStack} />;
+const AuthSettingFlow = () => <StackOf name="AuthSetting" />;
+const AuthLoginFlow = () => <StackOf name="AuthLoginStack" />;
+const AppFlow = () => <StackOf name="App" />;
 
 export function initialRoute(isLoggedIn: boolean, isInit: boolean): TopLevelRoute {
   if (!isInit) return 'AuthSetting';
@@ -150,5 +150,3 @@ export default function AppNavigator({
     </NavigationContainer>
   );
 }
-
-export { ROUTE_HEADERS };

@@ -1,14 +1,10 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import { Image, ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '../src/common/images';
 import { lockPortrait } from '../src/common/platform/orientation';
 import { BRAND } from '../src/common/theme';
-
-export type NavigatorName =
-  'AuthSetting' | 'AuthLoginStack' | 'App' | 'HomeTab' | 'ApplicationTab' | 'ManagerTab';
 
 export type Look = 'blue' | 'white' | 'none';
 
@@ -38,78 +34,6 @@ export function titleInset(os: string): number {
 }
 
 export const TITLE_INSET = titleInset(Platform.OS);
-
-/** What each stack puts in its headers unless a screen or route says otherwise. */
-export const STACK_DEFAULTS: Record<NavigatorName, HeaderSpec> = {
-  AuthSetting: { left: 'none', right: 'none', inset: true },
-  AuthLoginStack: { left: 'none', right: 'none', inset: true },
-  App: { left: 'none', right: 'placeholder', inset: true },
-  HomeTab: { left: 'none', right: 'placeholder', inset: true },
-  ApplicationTab: { left: 'none', right: 'placeholder', inset: true },
-  ManagerTab: { left: 'none', right: 'placeholder', inset: true },
-};
-
-/** The header items each screen declares for itself. */
-export const SCREEN_HEADERS: Record<string, HeaderSpec> = {
-  Setting: { left: 'backDarkLock' },
-  Login: {},
-  Phone: { left: 'backWhite' },
-  Verify: { left: 'backWhite' },
-  AccountManager: { left: 'backDarkLock', right: 'add' },
-  Home: { right: 'actionSheet' },
-  Application: { left: 'menu' },
-  Manager: { right: 'signOut' },
-  ScanCode: {},
-  Web: {},
-  Safe: { left: 'backWhiteLock' },
-  About: { left: 'backDarkLock' },
-  AccountInfo: { left: 'backDarkLock' },
-  Provacy: { left: 'backDarkLock' },
-  EditPhone: { left: 'backDark' },
-};
-
-/** The route table: a route's own settings win over the screen's, which win over the stack's. */
-export const ROUTE_HEADERS: Record<NavigatorName, Record<string, HeaderSpec>> = {
-  AuthSetting: {
-    Setting: { title: '欢迎', look: 'white', bottomRule: true, left: 'empty' },
-  },
-  AuthLoginStack: {
-    Login: { look: 'none' },
-    Phone: { title: '手机绑定', look: 'blue', bottomRule: false },
-    Verify: { title: '身份验证', look: 'blue', bottomRule: false },
-    Setting: { title: '添加新服务', look: 'white', bottomRule: false },
-    AccountManager: { title: '服务管理', look: 'white', bottomRule: false },
-  },
-  App: {
-    bottomTabNavigator: { look: 'none' },
-    ScanCode: {
-      title: '扫码登录',
-      look: 'blue',
-      bottomRule: true,
-      inset: false,
-      left: 'platformBack',
-    },
-    Web: { look: 'none' },
-    About: { title: '关于', look: 'white', bottomRule: false },
-    AccountManager: { title: '服务管理', look: 'white', bottomRule: false },
-    Safe: { title: 'Kestrun盾', look: 'blue', bottomRule: false },
-    Setting: { title: '添加新服务', look: 'white', bottomRule: false },
-    AccountInfo: { title: '账户信息', look: 'white', bottomRule: false },
-    Provacy: { title: '隐私条款', look: 'white', bottomRule: false },
-    EditPhone: { title: '新手机号', look: 'white', bottomRule: false },
-  },
-  HomeTab: { Home: { title: '我的桌面', look: 'blue', bottomRule: true } },
-  ApplicationTab: { Application: { title: '常用应用', look: 'blue', bottomRule: true } },
-  ManagerTab: { Manager: { title: '管理', look: 'white', bottomRule: false } },
-};
-
-export function resolveHeader(navigator: NavigatorName, route: string): HeaderSpec {
-  return {
-    ...STACK_DEFAULTS[navigator],
-    ...(SCREEN_HEADERS[route] ?? {}),
-    ...(ROUTE_HEADERS[navigator][route] ?? {}),
-  };
-}
 
 const LABELS: Record<string, string> = {
   backWhite: '返回',
@@ -146,9 +70,10 @@ function HeaderImageButton(props: {
   );
 }
 
+/** What the header reads of its screen: the published operations and the way back. */
 type OptionArgs = {
-  route: RouteProp<ParamListBase, string>;
-  navigation: StackNavigationProp<ParamListBase>;
+  route: { params?: object };
+  navigation: { canGoBack(): boolean; goBack(): void };
 };
 
 function param(route: OptionArgs['route'], name: string): (() => void) | undefined {

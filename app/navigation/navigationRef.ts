@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import type { RootParamList, TopLevelRoute } from './types';
+import type { RootParamList, TopLevelRoute } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 

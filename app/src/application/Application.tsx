@@ -11,13 +11,14 @@ import {
 } from 'react-native';
 import type { Drawer as DrawerType } from 'react-native-drawer-layout';
 
-import type { Resource, ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
+import type { Resource } from '../common/domain/resource';
 import { API, DESKTOP_BASE_PATH, HTTP, displayText, isCode200, isExactly } from '../common/http';
 import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastCenter } from '../common/platform/toast';
-import { signOut } from '../common/session';
+import { signOut } from '../../navigation/session';
 import { store } from '../common/store';
 import { BRAND, LIGHT_GREY_BG } from '../common/theme';
 import ResourceList, { bundlesOf, isDesktopFlag, resourcesOf } from '../main/ResourceList';

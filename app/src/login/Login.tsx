@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 
 import { switchTo } from '../../navigation/navigationRef';
-import type { LoginInfo, ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
+import type { LoginInfo } from './loginInfo';
 import { API, HTTP, isCode200, member } from '../common/http';
 import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../common/platform/log';
 import { toastCenter } from '../common/platform/toast';
 import { store } from '../common/store';

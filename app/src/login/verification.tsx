@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { switchTo } from '../../navigation/navigationRef';
-import type { LoginInfo } from '../../navigation/types';
+import type { LoginInfo } from './loginInfo';
 import { API, HTTP, isExactly, isMetaSuccess, isOne, member } from '../common/http';
 import { store, type SavedAccount } from '../common/store';
 import CountDownButton, { type StartCallback } from '../common/widgets/CountDownButton';

@@ -2,12 +2,13 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import type { Resource, ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
+import type { Resource } from '../common/domain/resource';
 import { API, DESKTOP_BASE_PATH, HTTP, isCode200 } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastSystem, toastTop } from '../common/platform/toast';
-import { signOut } from '../common/session';
+import { signOut } from '../../navigation/session';
 import { store } from '../common/store';
 import { runQrLogin } from './qrLogin';
 import ResourceList, { isDesktopFlag, resourcesOf } from './ResourceList';

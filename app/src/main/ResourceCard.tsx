@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Resource } from '../../navigation/types';
+import type { Resource } from '../common/domain/resource';
 import { API, displayText, isExactly } from '../common/http';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import type { Resource } from '../../navigation/types';
+import type { Resource } from '../common/domain/resource';
 import { API, HTTP, isCode200, isRecord, member } from '../common/http';
 import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';

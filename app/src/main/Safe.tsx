@@ -8,11 +8,11 @@ import {
   View,
 } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
 import { API, HTTP, isMetaSuccess, member } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { toastCenter, toastTop } from '../common/platform/toast';
-import { signOut } from '../common/session';
+import { signOut } from '../../navigation/session';
 import { store } from '../common/store';
 import { BRAND, LIGHT_GREY_BG } from '../common/theme';
 

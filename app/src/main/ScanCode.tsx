@@ -15,7 +15,7 @@ import {
   View,
 } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../common/platform/log';
 import { BRAND } from '../common/theme';
 import { prepareScanDecoder } from './scanDecoder';

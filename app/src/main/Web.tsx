@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, BackHandler, StatusBar, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import type { ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
 import { lockLandscape, lockPortrait } from '../common/platform/orientation';
 import { isCloseMessage, originOf, receiverPageUrl } from './receiverMessage';
 

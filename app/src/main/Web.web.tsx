@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
 import { lockLandscape, lockPortrait } from '../common/platform/orientation';
 import { isCloseMessage, originOf, receiverPageUrl } from './receiverMessage';
 

@@ -9,7 +9,7 @@ import {
 } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { toastCenter } from '../common/platform/toast';
-import { signOut } from '../common/session';
+import { signOut } from '../../navigation/session';
 
 export type QrCredentials = { nowIp?: string; username?: string; password?: string };
 

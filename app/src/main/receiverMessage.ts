@@ -1,4 +1,4 @@
-import type { Resource } from '../../navigation/types';
+import type { Resource } from '../common/domain/resource';
 import { API, displayText, isExactly, member } from '../common/http';
 import { debugLog } from '../common/platform/log';
 

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
 import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';
 import { store } from '../common/store';

@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { switchTo } from '../../navigation/navigationRef';
-import type { ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
 import { member } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';

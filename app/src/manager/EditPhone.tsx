@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
 import { API, HTTP, displayText, isMetaSuccess, isOne, member } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { toastCenter } from '../common/platform/toast';

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
 import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';
-import { signOut } from '../common/session';
+import { signOut } from '../../navigation/session';
 import { store } from '../common/store';
 import { LIGHT_GREY_BG } from '../common/theme';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { switchTo } from '../../navigation/navigationRef';
-import type { ScreenProps } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/routes';
 import { ADDRESS_CHECK_PATH, HTTP, isOne, member } from '../common/http';
 import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';
