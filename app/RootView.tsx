@@ -8,7 +8,7 @@ import AppNavigator from './navigation/AppNavigator';
 import { GestureRoot } from './src/common/platform/gestureRoot';
 import { lockPortrait } from './src/common/platform/orientation';
 import { hideSplash, keepSplash } from './src/common/platform/splash';
-import { store } from './src/common/store';
+import { asText, readStored } from './src/common/store';
 
 export const SPLASH_MS = 2000;
 
@@ -24,14 +24,8 @@ export default function RootView() {
   useEffect(() => {
     lockPortrait();
     const timer = setTimeout(hideSplash, SPLASH_MS);
-    store.get('isLogin').then(
-      (value) => setLoggedIn(value === '1'),
-      () => setLoggedIn(false),
-    );
-    store.get('nowIP').then(
-      (value) => setInit(typeof value === 'string' && value.length > 0),
-      () => setInit(false),
-    );
+    readStored('isLogin', asText, 'start').then((flag) => setLoggedIn(flag === '1'));
+    readStored('nowIP', asText, 'start').then((address) => setInit(!!address));
     return () => clearTimeout(timer);
   }, []);
 

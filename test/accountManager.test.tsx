@@ -133,11 +133,11 @@ describe('the list of saved accounts', () => {
     await settle();
     await act(async () => fireEvent.press(screen.getByLabelText('管理')));
     await settle();
-    const getText = store.getText.bind(store);
+    const read = store.read.bind(store);
     const reads = jest
-      .spyOn(store, 'getText')
-      .mockImplementation((key) =>
-        key === 'nowIP' ? Promise.reject(new Error('unreadable')) : getText(key),
+      .spyOn(store, 'read')
+      .mockImplementation((key, decode) =>
+        key === 'nowIP' ? Promise.reject(new Error('unreadable')) : read(key, decode),
       );
     await press('服务管理');
     reads.mockRestore();

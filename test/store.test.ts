@@ -4,9 +4,12 @@ import { LocalStore } from '../app/src/common/store/LocalStore';
 import { createMemoryBackend } from '../app/src/common/store/backend';
 import { STORE_KEYS } from '../app/src/common/store/schema';
 
+// The record mechanics under any key; the app's own store is typed by its schema.
+type AnyKeys = Record<string, unknown>;
+
 function fresh(initial: Record<string, string> = {}) {
   const backend = createMemoryBackend(initial);
-  return { backend, store: new LocalStore(backend) };
+  return { backend, store: new LocalStore<AnyKeys>(backend) };
 }
 
 describe('LocalStore', () => {
@@ -42,7 +45,7 @@ describe('LocalStore', () => {
     store.set(key, value);
     await expect(store.get(key)).resolves.toStrictEqual(value);
     await Promise.resolve();
-    const later = new LocalStore(backend);
+    const later = new LocalStore<AnyKeys>(backend);
     await expect(later.get(key)).resolves.toStrictEqual(value);
   });
 

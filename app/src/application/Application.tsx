@@ -15,11 +15,10 @@ import type { ScreenProps } from '../../navigation/routes';
 import type { Resource } from '../common/domain/resource';
 import { API, DESKTOP_BASE_PATH, HTTP, displayText, isCode200, isExactly } from '../common/http';
 import { Images } from '../common/images';
-import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastCenter } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
-import { store } from '../common/store';
+import { asText, readStored } from '../common/store';
 import { BRAND, LIGHT_GREY_BG } from '../common/theme';
 import ResourceList, { bundlesOf, isDesktopFlag, resourcesOf } from '../main/ResourceList';
 
@@ -91,18 +90,14 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
   useEffect(() => {
     navigation.setParams({ menuNavigatePress: () => update({ isOpen: true }) });
     lockPortrait();
-    store.getText('token').then(
-      (token) => {
-        state.current = { ...state.current, sessionId: token };
-      },
-      () => debugLog('applications: token not readable'),
-    );
-    store.getText('nowIP').then(
-      (address) => {
+    readStored('token', asText, 'applications').then((token) => {
+      if (token !== undefined) state.current = { ...state.current, sessionId: token };
+    });
+    readStored('nowIP', asText, 'applications').then((address) => {
+      if (address !== undefined) {
         state.current = { ...state.current, IP: address + DESKTOP_BASE_PATH };
-      },
-      () => undefined,
-    );
+      }
+    });
     return () => clearTimeout(searchTimer.current);
   }, [navigation]);
 

@@ -19,7 +19,7 @@ import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastTop } from '../common/platform/toast';
-import { store, type SavedAccount } from '../common/store';
+import { asAccountList, asText, readStored, store, type SavedAccount } from '../common/store';
 import { BRAND } from '../common/theme';
 
 const { width: W, height: H } = Dimensions.get('window');
@@ -42,20 +42,14 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
 
   useEffect(() => {
     lockPortrait();
-    store.getText('username').then(setUsername, () => debugLog('Login: no stored user name'));
-    store.getText('password').then(setPassword, () => debugLog('Login: no stored password'));
-    store.getText('nowIP').then(
-      (address) => (nowIP.current = address),
-      () => debugLog('Login: no stored server address'),
-    );
-    store.get('users').then(
-      (list) => {
-        // Kept as stored, so that an entry this screen cannot read is not dropped later.
-        if (Array.isArray(list)) users.current = list as SavedAccount[];
-        else debugLog('Login: stored accounts are not a list');
-      },
-      () => debugLog('Login: no saved accounts'),
-    );
+    readStored('username', asText, 'Login').then((name) => name !== undefined && setUsername(name));
+    readStored('password', asText, 'Login').then((pw) => pw !== undefined && setPassword(pw));
+    readStored('nowIP', asText, 'Login').then((address) => {
+      if (address !== undefined) nowIP.current = address;
+    });
+    readStored('users', asAccountList, 'Login').then((list) => {
+      if (list !== undefined) users.current = list;
+    });
     return navigation.addListener('focus', lockPortrait);
   }, [navigation]);
 

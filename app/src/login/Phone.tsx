@@ -2,9 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { debugLog } from '../common/platform/log';
 import { toastCenter } from '../common/platform/toast';
-import { store } from '../common/store';
+import { asText, readStored } from '../common/store';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { isPhoneNumber } from './phoneNumber';
 import {
@@ -30,10 +29,7 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
   const nowIP = useRef<string | undefined>(undefined);
 
   useEffect(() => {
-    store.getText('nowIP').then(
-      (address) => (nowIP.current = address),
-      () => debugLog('Phone: no stored server address'),
-    );
+    readStored('nowIP', asText, 'Phone').then((address) => (nowIP.current = address));
   }, []);
 
   const changePhone = (text: string) => {

@@ -2,9 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { debugLog } from '../common/platform/log';
 import { toastCenter } from '../common/platform/toast';
-import { store } from '../common/store';
+import { asText, readStored } from '../common/store';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { CodeForm, checkCode, finishSignIn, formStyles, requestCode } from './verification';
 
@@ -23,10 +22,7 @@ export default function Verify({ route }: ScreenProps<'Verify'>) {
   const nowIP = useRef<string | undefined>(undefined);
 
   useEffect(() => {
-    store.getText('nowIP').then(
-      (address) => (nowIP.current = address),
-      () => debugLog('Verify: no stored server address'),
-    );
+    readStored('nowIP', asText, 'Verify').then((address) => (nowIP.current = address));
   }, []);
 
   const changeCode = (text: string) => {

@@ -9,7 +9,7 @@ import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastSystem, toastTop } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
-import { store } from '../common/store';
+import { asText, asTime, readStored, store } from '../common/store';
 import { runQrLogin } from './qrLogin';
 import ResourceList, { isDesktopFlag, resourcesOf } from './ResourceList';
 
@@ -21,21 +21,18 @@ const PASSWORD_DAYS = 7;
 /** The stored password lives seven whole days from `loginTime`. */
 function _editTimePassword(): void {
   const now = Date.now();
-  store.get('loginTime').then(
-    (loginTime) => {
-      // A value that is not a time counts as missing: the lifetime starts now.
-      if (typeof loginTime !== 'number' || !Number.isFinite(loginTime)) {
-        store.set('loginTime', now);
-        return;
-      }
-      const days = Math.floor((now - loginTime) / DAY_MS);
-      if (days >= PASSWORD_DAYS) {
-        store.set('password', '');
-        store.set('loginTime', now);
-      }
-    },
-    () => store.set('loginTime', now),
-  );
+  readStored('loginTime', asTime, 'home').then((loginTime) => {
+    // A value that is not a time counts as missing: the lifetime starts now.
+    if (loginTime === undefined) {
+      store.set('loginTime', now);
+      return;
+    }
+    const days = Math.floor((now - loginTime) / DAY_MS);
+    if (days >= PASSWORD_DAYS) {
+      store.set('password', '');
+      store.set('loginTime', now);
+    }
+  });
 }
 
 type Known = { sessionId?: string; username?: string; password?: string; nowIp?: string };
@@ -92,22 +89,17 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     _editTimePassword();
 
     const read = (key: 'token' | 'username' | 'password', into: keyof Known) =>
-      store.getText(key).then(
-        (value) => {
-          known.current[into] = value;
-        },
-        () => debugLog(`home: ${key} not readable`),
-      );
+      readStored(key, asText, 'home').then((value) => {
+        if (value !== undefined) known.current[into] = value;
+      });
     read('token', 'sessionId');
     read('username', 'username');
     read('password', 'password');
-    store.getText('nowIP').then(
-      (address) => {
-        known.current.nowIp = address;
-        IP.current = address + DESKTOP_BASE_PATH;
-      },
-      () => undefined,
-    );
+    readStored('nowIP', asText, 'home').then((address) => {
+      if (address === undefined) return;
+      known.current.nowIp = address;
+      IP.current = address + DESKTOP_BASE_PATH;
+    });
 
     const keepAlive = setInterval(() => {
       const sessionId = known.current.sessionId;

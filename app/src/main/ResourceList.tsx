@@ -5,7 +5,7 @@ import type { Resource } from '../common/domain/resource';
 import { API, HTTP, isCode200, isRecord, member } from '../common/http';
 import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';
-import { store } from '../common/store';
+import { asText, readStored } from '../common/store';
 import {
   RefreshableList,
   RefreshableListHandle,
@@ -132,17 +132,14 @@ export default function ResourceList(props: ResourceListProps) {
   );
 
   useEffect(() => {
-    store.getText('token').then(
-      (token) => {
-        sessionId.current = token;
-        list.current?.beginHeaderRefresh();
-      },
-      () => debugLog('no session id stored; resources not loaded'),
-    );
-    store.getText('nowIP').then(
-      (address) => setIP(address + '/veltcenter'),
-      () => undefined,
-    );
+    readStored('token', asText, 'resources').then((token) => {
+      if (token === undefined) return;
+      sessionId.current = token;
+      list.current?.beginHeaderRefresh();
+    });
+    readStored('nowIP', asText, 'resources').then((address) => {
+      if (address !== undefined) setIP(address + '/veltcenter');
+    });
   }, []);
 
   const { isdesktop, data, isNoData, collectClick } = props;

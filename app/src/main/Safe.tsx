@@ -13,7 +13,7 @@ import { API, HTTP, isMetaSuccess, member } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { toastCenter, toastTop } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
-import { store } from '../common/store';
+import { asText, readStored } from '../common/store';
 import { BRAND, LIGHT_GREY_BG } from '../common/theme';
 
 const { width: W, height: H } = Dimensions.get('window');
@@ -98,19 +98,15 @@ export default function Safe(_props: ScreenProps<'Safe'>) {
   }, []);
 
   useEffect(() => {
-    store.getText('username').then(
-      (name) => {
-        username.current = name;
-        store.getText('nowIP').then(
-          (address) => {
-            IP.current = address;
-            _getCode();
-          },
-          () => debugLog('passcode: nowIP not readable'),
-        );
-      },
-      () => debugLog('passcode: username not readable'),
-    );
+    readStored('username', asText, 'passcode').then((name) => {
+      if (name === undefined) return;
+      username.current = name;
+      readStored('nowIP', asText, 'passcode').then((address) => {
+        if (address === undefined) return;
+        IP.current = address;
+        _getCode();
+      });
+    });
   }, [_getCode]);
 
   return (

@@ -3,12 +3,14 @@ import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'rea
 
 import type { ScreenProps } from '../../navigation/routes';
 import { Images } from '../common/images';
-import { debugLog } from '../common/platform/log';
-import { store } from '../common/store';
+import { readStored } from '../common/store';
 import { LIGHT_GREY_BG } from '../common/theme';
 import { maskPhone } from './maskPhone';
 
 const { width: W } = Dimensions.get('window');
+
+// A stored value of another type shows as an empty number rather than as that value.
+const textOrEmpty = (stored: unknown) => (typeof stored === 'string' ? stored : '');
 
 /** The bound phone number, masked; a tap opens the phone change. */
 export default function AccountInfo({ navigation }: ScreenProps<'AccountInfo'>) {
@@ -17,13 +19,9 @@ export default function AccountInfo({ navigation }: ScreenProps<'AccountInfo'>) 
 
   useEffect(() => {
     mounted.current = true;
-    store.get('phone').then(
-      (stored) => {
-        // A stored value of another type shows as an empty number rather than as that value.
-        if (mounted.current) setPhone(maskPhone(typeof stored === 'string' ? stored : ''));
-      },
-      () => debugLog('AccountInfo: no stored phone'),
-    );
+    readStored('phone', textOrEmpty, 'AccountInfo').then((stored) => {
+      if (mounted.current && stored !== undefined) setPhone(maskPhone(stored));
+    });
     return () => {
       mounted.current = false;
     };

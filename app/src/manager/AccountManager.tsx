@@ -5,10 +5,16 @@ import { Dimensions, ScrollView, StyleSheet, Text, TouchableOpacity, View } from
 import { switchTo } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
 import { member } from '../common/http';
-import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastCenter } from '../common/platform/toast';
-import { store, type SavedAccount } from '../common/store';
+import {
+  asAccountList,
+  asText,
+  readStored,
+  store,
+  useStored,
+  type SavedAccount,
+} from '../common/store';
 import { BRAND, LIGHT_GREY_BG } from '../common/theme';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
 import UserBadge from '../common/widgets/UserBadge';
@@ -31,8 +37,8 @@ function isSame(entry: unknown, account: SavedAccount): boolean {
 /** The saved accounts: switch to one, delete one, or add a server. */
 export default function AccountManager({ navigation }: ScreenProps<'AccountManager'>) {
   const { showActionSheetWithOptions } = useActionSheet();
-  const [username, setUsername] = useState<string | undefined>(undefined);
-  const [nowIP, setNowIP] = useState<string | undefined>(undefined);
+  const username = useStored('username', asText, 'AccountManager');
+  const nowIP = useStored('nowIP', asText, 'AccountManager');
   // The list as stored, entries this screen cannot show included, so a deletion keeps them.
   const [stored, setStored] = useState<unknown[]>([]);
   const editInfo = useRef<SavedAccount | null>(null);
@@ -44,21 +50,9 @@ export default function AccountManager({ navigation }: ScreenProps<'AccountManag
     const _addBtnClick = () => navigation.navigate('Setting');
     navigation.setParams({ rightNavigatePress: _addBtnClick });
     let alive = true;
-    store.getText('username').then(
-      (name) => alive && setUsername(name),
-      () => debugLog('AccountManager: no stored user name'),
-    );
-    store.getText('nowIP').then(
-      (address) => alive && setNowIP(address),
-      () => debugLog('AccountManager: no stored server address'),
-    );
-    store.get('users').then(
-      (list) => {
-        if (!Array.isArray(list)) debugLog('AccountManager: stored accounts are not a list');
-        else if (alive) setStored(list);
-      },
-      () => debugLog('AccountManager: no saved accounts'),
-    );
+    readStored('users', asAccountList, 'AccountManager').then((list) => {
+      if (alive && list !== undefined) setStored(list);
+    });
     return () => {
       alive = false;
     };

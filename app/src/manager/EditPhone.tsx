@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { API, HTTP, displayText, isMetaSuccess, isOne, member } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { toastCenter } from '../common/platform/toast';
-import { store } from '../common/store';
+import { asText, readStored, store } from '../common/store';
 import { LIGHT_GREY_BG } from '../common/theme';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { isPhoneNumber } from '../login/phoneNumber';
@@ -33,18 +33,11 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
 
   useEffect(() => {
     mounted.current = true;
-    store.getText('nowIP').then(
-      (address) => (nowIP.current = address),
-      () => debugLog('EditPhone: no stored server address'),
-    );
-    store.getText('phone').then(
-      (bound) => (nowPhone.current = bound),
-      () => debugLog('EditPhone: no stored phone'),
-    );
-    store.getText('username').then(
-      (name) => (username.current = name),
-      () => debugLog('EditPhone: no stored user name'),
-    );
+    readStored('nowIP', asText, 'EditPhone').then((address) => (nowIP.current = address));
+    readStored('phone', asText, 'EditPhone').then((bound) => (nowPhone.current = bound));
+    readStored('username', asText, 'EditPhone').then((name) => {
+      if (name !== undefined) username.current = name;
+    });
     return () => {
       mounted.current = false;
     };

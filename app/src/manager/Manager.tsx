@@ -1,14 +1,13 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { Images } from '../common/images';
-import { debugLog } from '../common/platform/log';
 import { signOut } from '../../navigation/session';
-import { store } from '../common/store';
+import { asText, useStored } from '../common/store';
 import { LIGHT_GREY_BG } from '../common/theme';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
-import UserBadge, { firstCharacter } from '../common/widgets/UserBadge';
+import UserBadge from '../common/widgets/UserBadge';
 
 const { width: W } = Dimensions.get('window');
 
@@ -16,25 +15,12 @@ type Target = 'AccountInfo' | 'AccountManager' | 'About';
 
 /** The management tab: the signed-in user, saved accounts, about, and sign-out in the header. */
 export default function Manager({ navigation }: ScreenProps<'Manager'>) {
-  const [username, setUsername] = useState('');
-  const [iconName, setIconName] = useState('');
+  const username = useStored('username', asText, 'Manager') ?? '';
   const dialog = useRef<ConfirmDialogHandle>(null);
 
   useEffect(() => {
     const _quitBtnClick = () => dialog.current?.showDialog();
     navigation.setParams({ rightNavigatePress: _quitBtnClick });
-    let alive = true;
-    store.getText('username').then(
-      (name) => {
-        if (!alive) return;
-        setUsername(name);
-        setIconName(firstCharacter(name));
-      },
-      () => debugLog('Manager: no stored user name'),
-    );
-    return () => {
-      alive = false;
-    };
   }, [navigation]);
 
   const _pushScreen = (route: Target) => navigation.navigate(route);
@@ -50,7 +36,7 @@ export default function Manager({ navigation }: ScreenProps<'Manager'>) {
         style={styles.row}
         onPress={() => _pushScreen('AccountInfo')}
       >
-        <UserBadge name={iconName} style={styles.badge} />
+        <UserBadge name={username} style={styles.badge} />
         <Text style={styles.name} numberOfLines={1}>
           {username}
         </Text>

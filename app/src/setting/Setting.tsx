@@ -14,10 +14,9 @@ import { switchTo } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
 import { ADDRESS_CHECK_PATH, HTTP, isOne, member } from '../common/http';
 import { Images } from '../common/images';
-import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastTop } from '../common/platform/toast';
-import { store } from '../common/store';
+import { asText, readStored, store } from '../common/store';
 import { BRAND } from '../common/theme';
 
 const { width: W, height: H } = Dimensions.get('window');
@@ -42,12 +41,9 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
 
   useEffect(() => {
     lockPortrait();
-    store.getText('nowIP').then(
-      (stored) => {
-        if (fromLogin) changeIP(stored);
-      },
-      () => debugLog('Setting: no stored server address'),
-    );
+    readStored('nowIP', asText, 'Setting').then((stored) => {
+      if (fromLogin && stored !== undefined) changeIP(stored);
+    });
   }, [fromLogin]);
 
   const _btnClick = () => {

@@ -1,4 +1,4 @@
-import { store } from '../store';
+import { asText, store } from '../store';
 import { CONFIG } from './CONFIG';
 import { MANAGEMENT_BASE_PATH } from './API';
 
@@ -52,7 +52,7 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
 async function serverBase(): Promise<string> {
   let address: string;
   try {
-    address = await store.getText('nowIP');
+    address = await store.read('nowIP', asText);
   } catch {
     throw new HttpError('no server address');
   }
@@ -62,7 +62,7 @@ async function serverBase(): Promise<string> {
 async function sessionHeader(): Promise<Record<string, string>> {
   let token: string;
   try {
-    token = await store.getText('token');
+    token = await store.read('token', asText);
   } catch {
     throw new HttpError('no session');
   }

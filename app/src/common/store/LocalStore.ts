@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/log';
 import { StoreBackend, recordKey, KEY_PREFIX } from './backend';
-import { StoreKey, StoreSchema } from './schema';
+import type { Decoder, StoreSchema } from './schema';
 
 type StoredRecord = { value: unknown; expires?: number };
 
@@ -33,7 +33,7 @@ function isExpired(record: StoredRecord): boolean {
  * started after a write with the written value, whether or not the write has reached the disk.
  * A removal is cached too (as null), so that a slow platform read cannot bring the value back.
  */
-export class LocalStore {
+export class LocalStore<Schema extends object = StoreSchema> {
   private cache = new Map<string, StoredRecord | null>();
   // Bumped by every change of a key, and `epoch` by clear: a platform read that was overtaken
   // by a change answers from the newer state instead of the text it fetched.
@@ -42,9 +42,12 @@ export class LocalStore {
 
   constructor(private backend: StoreBackend) {}
 
-  set<K extends StoreKey>(key: K, value: StoreSchema[K], expiresInMs?: number, id?: string): void;
-  set(key: string, value: unknown, expiresInMs?: number, id?: string): void;
-  set(key: string, value: unknown, expiresInMs?: number, id?: string): void {
+  set<K extends keyof Schema & string>(
+    key: K,
+    value: Schema[K],
+    expiresInMs?: number,
+    id?: string,
+  ): void {
     const record: StoredRecord = { value: value === undefined ? null : value };
     if (expiresInMs) record.expires = Date.now() + expiresInMs;
     const full = recordKey(key, id);
@@ -63,7 +66,7 @@ export class LocalStore {
   }
 
   /** Completes with the decoded value; fails when nothing valid and unexpired is stored. */
-  async get(key: StoreKey | string, id?: string): Promise<unknown> {
+  async get(key: keyof Schema & string, id?: string): Promise<unknown> {
     const full = recordKey(key, id);
     let record = this.cache.get(full);
     for (;;) {
@@ -83,14 +86,17 @@ export class LocalStore {
     return record.value;
   }
 
-  /** A read whose value must be text; any other stored type counts as absent. */
-  async getText(key: StoreKey): Promise<string> {
-    const value = await this.get(key);
-    if (typeof value !== 'string') throw new StoreReadError('not text');
+  /** The stored value as the decoder reads it; a value it refuses fails the read like an absent one. */
+  async read<K extends keyof Schema & string, T extends Schema[K]>(
+    key: K,
+    decode: Decoder<T>,
+  ): Promise<T> {
+    const value = decode(await this.get(key));
+    if (value === undefined) throw new StoreReadError('not of the stored type');
     return value;
   }
 
-  remove(key: string, id?: string): void {
+  remove(key: keyof Schema & string, id?: string): void {
     this.dropFull(recordKey(key, id));
   }
 
@@ -108,7 +114,7 @@ export class LocalStore {
     this.backend.clear().catch(() => undefined);
   }
 
-  clearMapForKey(key: string): void {
+  clearMapForKey(key: keyof Schema & string): void {
     this.idKeys(key).then(
       (keys) => keys.forEach((k) => this.dropFull(k)),
       () => undefined,
@@ -116,7 +122,7 @@ export class LocalStore {
   }
 
   /** The raw JSON texts of the records saved under the key with an id. */
-  async getAllDataForKey(key: string): Promise<string[]> {
+  async getAllDataForKey(key: keyof Schema & string): Promise<string[]> {
     const keys = await this.idKeys(key);
     const texts: string[] = [];
     for (const k of keys) {
@@ -127,7 +133,7 @@ export class LocalStore {
     return texts;
   }
 
-  async getIdsForKey(key: string): Promise<string[]> {
+  async getIdsForKey(key: keyof Schema & string): Promise<string[]> {
     const prefix = recordKey(key) + ':';
     return (await this.idKeys(key)).map((k) => k.slice(prefix.length));
   }

@@ -1,8 +1,5 @@
-import { LocalStore } from './LocalStore';
-import { createPlatformBackend } from './platformBackend';
-
 export { LocalStore, StoreReadError } from './LocalStore';
-export type { SavedAccount, StoreKey, StoreSchema } from './schema';
-
-/** The one store of the process. */
-export const store = new LocalStore(createPlatformBackend());
+export { store } from './instance';
+export { readStored, useStored } from './readStored';
+export { asAccountList, asText, asTime } from './schema';
+export type { Decoder, SavedAccount, StoreKey, StoreSchema } from './schema';

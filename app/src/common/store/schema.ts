@@ -27,3 +27,21 @@ export const STORE_KEYS: readonly StoreKey[] = [
 
 /** Kept in the platform's secure storage on a phone. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'token']);
+
+/** Reads a stored value as one type: the value, or undefined for a value of another kind. */
+export type Decoder<T> = (stored: unknown) => T | undefined;
+
+/** Text only: a number or list under a text key counts as absent. */
+export const asText: Decoder<string> = (stored) =>
+  typeof stored === 'string' ? stored : undefined;
+
+/** A finite number of milliseconds. */
+export const asTime: Decoder<number> = (stored) =>
+  typeof stored === 'number' && Number.isFinite(stored) ? stored : undefined;
+
+/**
+ * A list, its entries as stored: readers check each entry, so that one they cannot read is kept
+ * (and written back) rather than dropped.
+ */
+export const asAccountList: Decoder<SavedAccount[]> = (stored) =>
+  Array.isArray(stored) ? (stored as SavedAccount[]) : undefined;
