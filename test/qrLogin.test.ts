@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { runQrLogin, sameOrigin, type QrCredentials } from '../app/src/main/qrLogin';
+import { sameOrigin } from '../app/src/common/http';
+import { runQrLogin, type QrCredentials } from '../app/src/main/qrLogin';
 import { FakeNetwork, fail, json, text, type FakeReply } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';

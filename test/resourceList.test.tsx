@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React, { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import type { Resource } from '../app/src/common/domain/resource';
+import { resourcesOf, type Resource } from '../app/src/common/domain/resource';
 import { Images } from '../app/src/common/images';
 import { cardLayout } from '../app/src/main/ResourceCard';
-import ResourceList, { resourcesOf } from '../app/src/main/ResourceList';
+import ResourceList from '../app/src/main/ResourceList';
 import { FakeNetwork, fail, json } from './helpers/fakeFetch';
 import { settle } from './helpers/render';
 import { seedStore } from './helpers/store';

@@ -4,7 +4,7 @@ import React from 'react';
 import { ActivityIndicator, BackHandler, StatusBar, StyleSheet } from 'react-native';
 
 import WebInBrowser from '../app/src/main/Web.web';
-import { originOf } from '../app/src/main/receiverMessage';
+import { originOf } from '../app/src/common/http';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
 
@@ -223,7 +223,13 @@ describe('origins', () => {
     ['https://Host.cn:443/a?b', 'https://host.cn'],
     ['http://host.cn:80', 'http://host.cn'],
     ['http://host.cn:8080/veltoria/', 'http://host.cn:8080'],
-    ['http://user:pw@host.cn:81/', 'http://host.cn:81'],
+    // credentials in the address make it no origin: a parser could read the host another way
+    ['http://user:pw@host.cn:81/', null],
+    ['http://server:8090\\@evil/', null],
+    ['http://server:0080/x', 'http://server'],
+    ['http://host.cn:81/page?deskTopName=Win10 办公 01', 'http://host.cn:81'],
+    ['http://ho st.cn/', null],
+    ['http://host.cn\t/', null],
     ['http://[::1]:8080/x', 'http://[::1]:8080'],
     ['javascript:alert(1)', null],
     ['file:///etc/passwd', null],

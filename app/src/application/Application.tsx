@@ -12,15 +12,22 @@ import {
 import type { Drawer as DrawerType } from 'react-native-drawer-layout';
 
 import type { ScreenProps } from '../../navigation/routes';
-import type { Resource } from '../common/domain/resource';
-import { API, DESKTOP_BASE_PATH, HTTP, displayText, isCode200, isExactly } from '../common/http';
+import {
+  bundlesOf,
+  isDesktopFlag,
+  resourcesOf,
+  type Bundle,
+  type Resource,
+} from '../common/domain/resource';
+import { displayText, isExactly, serverUrl } from '../common/http';
+import { setFavourite } from '../common/http/exchanges';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastCenter } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 import { asText, readStored } from '../common/store';
 import { BRAND, LIGHT_GREY_BG } from '../common/theme';
-import ResourceList, { bundlesOf, isDesktopFlag, resourcesOf } from '../main/ResourceList';
+import ResourceList from '../main/ResourceList';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -35,8 +42,6 @@ function SideDrawer(props: DrawerProps) {
   drawerModule ??= require('react-native-drawer-layout') as { Drawer: typeof DrawerType };
   return React.createElement(drawerModule.Drawer, props);
 }
-
-type Bundle = Record<string, unknown>;
 
 type State = {
   isOpen: boolean;
@@ -95,7 +100,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
     });
     readStored('nowIP', asText, 'applications').then((address) => {
       if (address !== undefined) {
-        state.current = { ...state.current, IP: address + DESKTOP_BASE_PATH };
+        state.current = { ...state.current, IP: serverUrl(address, 'desktop') };
       }
     });
     return () => clearTimeout(searchTimer.current);
@@ -168,13 +173,13 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
 
   const collectClick = (tapped: Resource) => {
     const subscribe = !isExactly(tapped.subscriptionstatus, 'subscribed');
-    HTTP.POST(API.POST_JOIN_COLLECT, {
-      sessionId: state.current.sessionId ?? '',
-      deviceId: displayText(tapped.id),
-      subscription: subscribe,
-    }).then(
-      (reply) => {
-        if (!isCode200(reply)) {
+    setFavourite(state.current.sessionId ?? '', displayText(tapped.id), subscribe).then(
+      (result) => {
+        if (result.kind === 'failed') {
+          toastCenter('操作失败,请稍后再试');
+          return;
+        }
+        if (result.kind === 'refused') {
           toastCenter('操作失败');
           return;
         }
@@ -197,7 +202,6 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
         // The records changed in place: hand the list a new sequence so the cards redraw.
         update({ data: [...(patch.data ?? state.current.data)], ...patch });
       },
-      () => toastCenter('操作失败,请稍后再试'),
     );
   };
 

@@ -14,9 +14,9 @@ import {
 import { switchTo } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
 import type { LoginInfo } from './loginInfo';
-import { API, HTTP, isCode200, member } from '../common/http';
+import { signInStep } from './signInStep';
+import { signIn } from '../common/http/exchanges';
 import { Images } from '../common/images';
-import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastTop } from '../common/platform/toast';
 import { asAccountList, asText, readStored, store, type SavedAccount } from '../common/store';
@@ -26,10 +26,6 @@ const { width: W, height: H } = Dimensions.get('window');
 const PLACEHOLDER = '#AAAAAA';
 
 const FAILED = '登录失败，请检查网络';
-
-function isSameAccount(entry: unknown, userName: string, userIp: string): boolean {
-  return member(entry, 'userName') === userName && member(entry, 'userIp') === userIp;
-}
 
 /** Signs in and decides between phone binding, SMS confirmation and the main stack. */
 export default function Login({ navigation }: ScreenProps<'Login'>) {
@@ -85,39 +81,29 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
     const typed = { username, password, users: users.current };
     const address = nowIP.current;
     setIsLogin(true);
-    HTTP.POST(API.POST_LOGIN, { userName: typed.username, password: typed.password }).then(
-      (reply) => {
-        setIsLogin(false);
-        if (!isCode200(reply)) {
-          toastTop('用户名或密码错误');
-          return;
-        }
-        const token = member(reply, 'data');
-        const other = member(reply, 'other');
-        // A session id or phone that is not text would corrupt the store: a failed request.
-        if (typeof token !== 'string' || typeof other !== 'string') {
-          debugLog('Login: code 200 reply without a text session id or phone');
-          toastTop(FAILED);
-          return;
-        }
-        if (other === '') {
-          _pushScreen('Phone', token, '', typed);
-        } else if (typed.users.some((e) => isSameAccount(e, typed.username, address))) {
-          store.set('isLogin', '1');
-          store.set('token', token);
-          store.set('username', typed.username);
-          store.set('password', typed.password);
-          store.set('phone', other);
-          switchTo('App');
-        } else {
-          _pushScreen('Verify', token, other, typed);
-        }
-      },
-      () => {
-        setIsLogin(false);
+    signIn(typed.username, typed.password).then((result) => {
+      setIsLogin(false);
+      if (result.kind === 'refused') {
+        toastTop('用户名或密码错误');
+        return;
+      }
+      if (result.kind === 'failed') {
         toastTop(FAILED);
-      },
-    );
+        return;
+      }
+      const { token, phone } = result;
+      const next = signInStep(phone, typed.users, typed.username, address);
+      if (next === 'App') {
+        store.set('isLogin', '1');
+        store.set('token', token);
+        store.set('username', typed.username);
+        store.set('password', typed.password);
+        store.set('phone', phone);
+        switchTo('App');
+      } else {
+        _pushScreen(next, token, phone, typed);
+      }
+    });
   };
 
   return (

@@ -2,18 +2,12 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { checkCode, requestCode } from '../common/http/exchanges';
 import { toastCenter } from '../common/platform/toast';
 import { asText, readStored } from '../common/store';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { isPhoneNumber } from './phoneNumber';
-import {
-  CodeForm,
-  PhoneField,
-  checkCode,
-  finishSignIn,
-  formStyles,
-  requestCode,
-} from './verification';
+import { CodeForm, PhoneField, finishSignIn, formStyles } from './verification';
 
 const SEND_FAILED = '验证码发送失败';
 
@@ -52,9 +46,9 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
     // The countdown runs from the press, whatever the server answers.
     start(true);
     requestCode(nowIP.current, info.username, typed).then((result) => {
-      if (result === 'sent') {
+      if (result.kind === 'ok') {
         toastCenter('验证码发送成功');
-      } else if (result === 'refused' || result === 'failed') {
+      } else if (result.kind === 'refused' || result.kind === 'failed') {
         start(false);
         toastCenter(SEND_FAILED);
       }
@@ -65,8 +59,8 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
     setIsLogin(true);
     checkCode(nowIP.current, info.username, code).then((result) => {
       setIsLogin(false);
-      if (result === 'none') return;
-      if (result === 'wrong') {
+      if (result.kind === 'failed') return;
+      if (result.kind === 'refused') {
         toastCenter('验证码输入错误');
         return;
       }

@@ -2,10 +2,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { checkCode, requestCode } from '../common/http/exchanges';
 import { toastCenter } from '../common/platform/toast';
 import { asText, readStored } from '../common/store';
 import type { StartCallback } from '../common/widgets/CountDownButton';
-import { CodeForm, checkCode, finishSignIn, formStyles, requestCode } from './verification';
+import { CodeForm, finishSignIn, formStyles } from './verification';
 
 /** "请输入138******00收到的短信校验码": the first three and, of 11 digits, the last two. */
 export function maskedHint(phone: string): string {
@@ -33,10 +34,10 @@ export default function Verify({ route }: ScreenProps<'Verify'>) {
   const _getCode = (start: StartCallback) => {
     // The countdown waits for the server to report the code as sent.
     requestCode(nowIP.current, info.username, info.phone).then((result) => {
-      if (result === 'sent') {
+      if (result.kind === 'ok') {
         toastCenter('验证码发送成功');
         start(true);
-      } else if (result === 'refused' || result === 'failed') {
+      } else if (result.kind === 'refused' || result.kind === 'failed') {
         start(false);
         toastCenter('验证码发送失败');
       }
@@ -47,8 +48,8 @@ export default function Verify({ route }: ScreenProps<'Verify'>) {
     setIsLogin(true);
     checkCode(nowIP.current, info.username, code).then((result) => {
       setIsLogin(false);
-      if (result === 'none') return;
-      if (result === 'wrong') {
+      if (result.kind === 'failed') return;
+      if (result.kind === 'refused') {
         toastCenter('验证码输入错误,请重新输入');
         return;
       }

@@ -15,7 +15,6 @@ import {
 
 import { switchTo } from '../../navigation/navigationRef';
 import type { LoginInfo } from './loginInfo';
-import { API, HTTP, isExactly, isMetaSuccess, isOne, member } from '../common/http';
 import { store, type SavedAccount } from '../common/store';
 import CountDownButton, { type StartCallback } from '../common/widgets/CountDownButton';
 import { BRAND, LIGHT_GREY_BG } from '../common/theme';
@@ -25,60 +24,6 @@ export const PLACEHOLDER = '#AAAAAA';
 const ROW = W - 40;
 
 export const SUCCESS_DELAY_MS = 1000;
-
-/** The stored server address, or a failure: without one nothing is sent, as a relative URL
- * would reach some other host. */
-export function requireAddress(address: string | undefined): Promise<string> {
-  return address === undefined
-    ? Promise.reject(new Error('no server address'))
-    : Promise.resolve(address);
-}
-
-function post(base: string | undefined, path: string, fields: Record<string, string>) {
-  return requireAddress(base).then((address) => HTTP.POST_FULLPATH_TOKEN(address, path, fields));
-}
-
-export type SendResult = 'sent' | 'refused' | 'failed' | 'unknown';
-
-/** Asks the server to text a code to the phone; 'unknown' is a handled reply with another `data`. */
-export function requestCode(
-  base: string | undefined,
-  username: string,
-  phone: string,
-): Promise<SendResult> {
-  return post(base, API.POST_GETCODE, {
-    username,
-    codeType: '0',
-    inputPhone: phone,
-    flag: '1',
-  }).then(
-    (reply): SendResult => {
-      if (!isMetaSuccess(reply)) return 'failed';
-      const data = member(reply, 'data');
-      if (isExactly(data, 'true')) return 'sent';
-      if (isExactly(data, 'false') || isExactly(data, 'error')) return 'refused';
-      return 'unknown';
-    },
-    (): SendResult => 'failed',
-  );
-}
-
-export type CheckResult = 'right' | 'wrong' | 'none';
-
-/** Checks the typed code; 'none' covers an unhandled reply and a failed request alike. */
-export function checkCode(
-  base: string | undefined,
-  username: string,
-  code: string,
-): Promise<CheckResult> {
-  return post(base, API.POST_VERIFYCODE, { username, yzm: code, codeType: '0' }).then(
-    (reply): CheckResult => {
-      if (!isMetaSuccess(reply)) return 'none';
-      return isOne(member(reply, 'data')) ? 'right' : 'wrong';
-    },
-    (): CheckResult => 'none',
-  );
-}
 
 /**
  * Signs in on this phone: the five keys at once, the saved accounts and the main stack a second

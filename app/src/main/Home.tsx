@@ -3,15 +3,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import type { Resource } from '../common/domain/resource';
-import { API, DESKTOP_BASE_PATH, HTTP, isCode200 } from '../common/http';
+import { isDesktopFlag, resourcesOf, type Resource } from '../common/domain/resource';
+import { serverUrl } from '../common/http';
+import { prolongSession } from '../common/http/exchanges';
 import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastSystem, toastTop } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 import { asText, asTime, readStored, store } from '../common/store';
 import { runQrLogin } from './qrLogin';
-import ResourceList, { isDesktopFlag, resourcesOf } from './ResourceList';
+import ResourceList from './ResourceList';
 
 export const KEEP_ALIVE_MS = 100_000;
 export const EXIT_WINDOW_MS = 2000;
@@ -98,18 +99,15 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     readStored('nowIP', asText, 'home').then((address) => {
       if (address === undefined) return;
       known.current.nowIp = address;
-      IP.current = address + DESKTOP_BASE_PATH;
+      IP.current = serverUrl(address, 'desktop');
     });
 
     const keepAlive = setInterval(() => {
       const sessionId = known.current.sessionId;
       if (sessionId === undefined) return;
-      HTTP.POST(API.POST_PROLONG_SESSIONID, { sessionId }).then(
-        (reply) => {
-          if (isCode200(reply)) debugLog('keep-alive accepted');
-        },
-        () => debugLog('keep-alive failed'),
-      );
+      prolongSession(sessionId).then((result) => {
+        if (result.kind === 'ok') debugLog('keep-alive accepted');
+      });
     }, KEEP_ALIVE_MS);
 
     lockPortrait();

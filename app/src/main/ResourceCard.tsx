@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Resource } from '../common/domain/resource';
-import { API, displayText, isExactly } from '../common/http';
+import { API, displayText, isExactly, serverUrl } from '../common/http';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
 
@@ -53,12 +53,10 @@ const styles = cardLayout(W);
 export const CARD_ROW_HEIGHT = 0.36 * W + 6;
 
 /** The picture address, joined as plain text; none while the server address is unknown. */
-export function pictureUrl(IP: string | undefined, record: Resource): string | undefined {
-  if (!IP) return undefined;
+export function pictureUrl(address: string | undefined, record: Resource): string | undefined {
+  if (!address) return undefined;
   return (
-    IP +
-    '/' +
-    API.GET_RESOURCE_IMAGE +
+    serverUrl(address, 'management', API.GET_RESOURCE_IMAGE) +
     '?sessionId=' +
     displayText(record.sessionId) +
     '&deviceId=' +

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import type { Resource } from '../common/domain/resource';
-import { API, HTTP, isCode200, isRecord, member } from '../common/http';
+import { loadResources } from '../common/http/exchanges';
 import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';
 import { asText, readStored } from '../common/store';
@@ -12,26 +12,6 @@ import {
   RefreshState,
 } from '../common/widgets/RefreshableList';
 import ResourceCard, { CARD_ROW_HEIGHT } from './ResourceCard';
-
-/** `isdesktop` counts as true when it is true, a non-zero number or a non-empty text. */
-export function isDesktopFlag(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return false;
-}
-
-/** The Resource records of a reply's `data`: entries that are not records are left out. */
-export function resourcesOf(data: unknown): Resource[] {
-  const list = member(data, 'resources');
-  return Array.isArray(list) ? (list.filter(isRecord) as Resource[]) : [];
-}
-
-/** The Bundle records of a reply's `data`. */
-export function bundlesOf(data: unknown): Record<string, unknown>[] {
-  const list = member(data, 'bundles');
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
 
 export type ResourceListProps = {
   isdesktop: boolean;
@@ -103,30 +83,19 @@ export default function ResourceList(props: ResourceListProps) {
 
   const loadDisplayingTasks = useCallback(
     (_isHeader: boolean) => {
-      HTTP.POST(API.POST_RESOURCE, { sessionId: sessionId.current ?? '' }).then(
-        (reply) => {
-          const data = member(reply, 'data');
-          try {
-            if (!isCode200(reply)) {
-              owner.current.sidDueBackLogin();
-            } else if (isRecord(data)) {
-              owner.current.changeData(data);
-            } else {
-              // A success without its data object counts as a failed request.
-              debugLog('resource reply without data');
-              endAfterDrawing(RefreshState.Failure);
-              return;
-            }
-          } catch {
-            debugLog('resource reply could not be shown');
-          }
-          endAfterDrawing(RefreshState.NoMoreData);
-        },
-        () => {
-          debugLog('resource request failed');
+      loadResources(sessionId.current ?? '').then((result) => {
+        if (result.kind === 'failed') {
           endAfterDrawing(RefreshState.Failure);
-        },
-      );
+          return;
+        }
+        try {
+          if (result.kind === 'expired') owner.current.sidDueBackLogin();
+          else owner.current.changeData(result.data);
+        } catch {
+          debugLog('resource reply could not be shown');
+        }
+        endAfterDrawing(RefreshState.NoMoreData);
+      });
     },
     [endAfterDrawing],
   );
@@ -138,7 +107,7 @@ export default function ResourceList(props: ResourceListProps) {
       list.current?.beginHeaderRefresh();
     });
     readStored('nowIP', asText, 'resources').then((address) => {
-      if (address !== undefined) setIP(address + '/veltcenter');
+      if (address !== undefined) setIP(address);
     });
   }, []);
 

@@ -9,8 +9,7 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { API, HTTP, isMetaSuccess, member } from '../common/http';
-import { debugLog } from '../common/platform/log';
+import { requestPasscode, type PasscodeResult } from '../common/http/exchanges';
 import { toastCenter, toastTop } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 import { asText, readStored } from '../common/store';
@@ -45,11 +44,10 @@ export default function Safe(_props: ScreenProps<'Safe'>) {
       done();
       toastCenter(FAILED);
     };
-    const show = (data: string) => {
-      // by character, so that no half of a surrogate pair reaches a cell
-      const chars = Array.from(data);
+    const show = (result: PasscodeResult) => {
       done();
-      if (chars[7] === '0') {
+      if (result.kind === 'ok') {
+        const chars = result.passcode;
         toastCenter('Kestrun口令已生成');
         setCells({
           one: chars[0],
@@ -68,33 +66,16 @@ export default function Safe(_props: ScreenProps<'Safe'>) {
     // a press while busy sends again, so that a reply that never comes cannot lock the button
     setCells(HIDDEN);
     setIsGetCode(true);
-    const address = IP.current;
-    const request =
-      address === undefined || username.current === undefined
-        ? Promise.reject(new Error('no server address'))
-        : HTTP.POST_FULLPATH_TOKEN(address, API.POST_GETCODE, {
-            username: username.current,
-            codeType: '1',
-            flag: '1',
-          });
-    request.then(
-      (reply) => {
-        if (!current()) return;
-        const data = member(reply, 'data');
-        // a passcode that is not text is no passcode: the sign-in is not judged by it
-        if (!isMetaSuccess(reply) || typeof data !== 'string') {
-          failed();
-          return;
-        }
-        setTimeout(() => {
-          if (current()) show(data);
-        }, SHOW_DELAY_MS);
-      },
-      () => {
-        debugLog('passcode request failed');
-        if (current()) failed();
-      },
-    );
+    requestPasscode(IP.current, username.current).then((result) => {
+      if (!current()) return;
+      if (result.kind === 'failed') {
+        failed();
+        return;
+      }
+      setTimeout(() => {
+        if (current()) show(result);
+      }, SHOW_DELAY_MS);
+    });
   }, []);
 
   useEffect(() => {

@@ -1,32 +1,23 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, BackHandler, StatusBar, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { lockLandscape, lockPortrait } from '../common/platform/orientation';
-import { isCloseMessage, originOf, receiverPageUrl } from './receiverMessage';
+import { lockLandscape } from '../common/platform/orientation';
+import { isCloseFrom, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
   const pageUrl = receiverPageUrl(url, data);
-  const closed = useRef(false);
-
-  // Lock portrait and tell the opener, once, whichever way the viewer goes.
-  const leave = useRef(() => {
-    if (closed.current) return false;
-    closed.current = true;
-    lockPortrait();
-    if (typeof back === 'function') back();
-    return true;
-  });
+  const leave = useLeaveOnce(back);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      leave.current();
+      leave();
       return false; // the navigator's back action closes the viewer
     });
     return () => subscription.remove();
-  }, []);
+  }, [leave]);
 
   useEffect(() => {
     lockLandscape();
@@ -34,10 +25,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 
   const _onMessage = (event: WebViewMessageEvent) => {
     // Only the server's own page may close the viewer.
-    const sender = originOf(event.nativeEvent.url);
-    if (sender === null || sender !== originOf(url)) return;
-    if (!isCloseMessage(event.nativeEvent.data)) return;
-    if (leave.current()) navigation.goBack();
+    if (!isCloseFrom(event.nativeEvent.url, url, event.nativeEvent.data)) return;
+    if (leave()) navigation.goBack();
   };
 
   return (

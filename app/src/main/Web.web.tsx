@@ -2,8 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { lockLandscape, lockPortrait } from '../common/platform/orientation';
-import { isCloseMessage, originOf, receiverPageUrl } from './receiverMessage';
+import { lockLandscape } from '../common/platform/orientation';
+import { isCloseFrom, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 
 // The browser build: the receiver page in an iframe that fills the screen.
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
@@ -11,28 +11,23 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const pageUrl = receiverPageUrl(url, data);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [loading, setLoading] = useState(true);
-  const closed = useRef(false);
+  const leave = useLeaveOnce(back);
 
   useEffect(() => {
     lockLandscape();
   }, []);
 
   useEffect(() => {
-    const serverOrigin = originOf(url);
     const onMessage = (event: MessageEvent) => {
       // Only our own iframe, showing the server's page, may close the viewer.
       const source = frame.current?.contentWindow;
       if (!source || event.source !== source) return;
-      if (serverOrigin === null || event.origin !== serverOrigin) return;
-      if (!isCloseMessage(event.data) || closed.current) return;
-      closed.current = true;
-      lockPortrait();
-      if (typeof back === 'function') back();
-      navigation.goBack();
+      if (!isCloseFrom(event.origin, url, event.data)) return;
+      if (leave()) navigation.goBack();
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [url, back, navigation]);
+  }, [url, leave, navigation]);
 
   return (
     <View style={styles.fill}>

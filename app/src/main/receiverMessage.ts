@@ -1,6 +1,10 @@
+import { useState } from 'react';
+
 import type { Resource } from '../common/domain/resource';
-import { API, displayText, isExactly, member } from '../common/http';
+import { useLatest } from '../common/hooks/useLatest';
+import { API, displayText, isExactly, member, originOf } from '../common/http';
 import { debugLog } from '../common/platform/log';
+import { lockPortrait } from '../common/platform/orientation';
 
 /** The receiver page of a record, joined as plain text without encoding. */
 export function receiverPageUrl(url: string, record: Resource): string {
@@ -16,26 +20,6 @@ export function receiverPageUrl(url: string, record: Resource): string {
   );
 }
 
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
-
-/**
- * The web origin of an absolute http(s) address (scheme, host, port; a default port dropped),
- * or null. Written out because the phone's URL class does not give an origin.
- */
-export function originOf(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(address.trim());
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  if (!(scheme in DEFAULT_PORTS)) return null;
-  const authority = match[2].slice(match[2].lastIndexOf('@') + 1);
-  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
-  if (!hostPort || hostPort[1] === '') return null;
-  const host = hostPort[1].toLowerCase();
-  const port = hostPort[2] && hostPort[2] !== DEFAULT_PORTS[scheme] ? ':' + hostPort[2] : '';
-  return `${scheme}://${host}${port}`;
-}
-
 /** True for the page's request to close: a JSON object whose `handle` is the text "close". */
 export function isCloseMessage(message: unknown): boolean {
   if (typeof message !== 'string') return false;
@@ -48,4 +32,30 @@ export function isCloseMessage(message: unknown): boolean {
   }
   if (typeof parsed !== 'object' || parsed === null) return false;
   return isExactly(member(parsed, 'handle'), 'close');
+}
+
+/** A close request that counts: sent from the server's own origin. */
+export function isCloseFrom(sender: unknown, serverUrl: string, message: unknown): boolean {
+  const origin = originOf(sender);
+  return origin !== null && origin === originOf(serverUrl) && isCloseMessage(message);
+}
+
+/**
+ * Leaving the viewer, once whichever way it goes (close request or back button): portrait again
+ * and the opener told. The returned function answers whether this call was the one that left.
+ */
+export function useLeaveOnce(back: unknown): () => boolean {
+  const latestBack = useLatest(back);
+  const [leave] = useState(() => {
+    let closed = false;
+    return () => {
+      if (closed) return false;
+      closed = true;
+      lockPortrait();
+      const opener = latestBack.current;
+      if (typeof opener === 'function') opener();
+      return true;
+    };
+  });
+  return leave;
 }

@@ -2,14 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { API, HTTP, displayText, isMetaSuccess, isOne, member } from '../common/http';
-import { debugLog } from '../common/platform/log';
+import { changeBoundPhone, requestNewPhoneCode } from '../common/http/exchanges';
 import { toastCenter } from '../common/platform/toast';
 import { asText, readStored, store } from '../common/store';
 import { LIGHT_GREY_BG } from '../common/theme';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { isPhoneNumber } from '../login/phoneNumber';
-import { CodeForm, PhoneField, requireAddress } from '../login/verification';
+import { CodeForm, PhoneField } from '../login/verification';
 
 const { width: W } = Dimensions.get('window');
 
@@ -68,58 +67,35 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
     }
     // The countdown runs from the press, whatever the server answers.
     start(true);
-    requireAddress(nowIP.current)
-      .then((address) =>
-        HTTP.GET_FULL_PATH_PARAMS(address, API.POST_NEW_PHONE_GETCODE, {
-          username: username.current,
-          phone: typed,
-        }),
-      )
-      .then(
-        (reply) => {
-          if (isOne(member(reply, 'data'))) {
-            toastCenter('验证码发送成功');
-          } else {
-            start(false);
-            toastCenter(SEND_FAILED);
-          }
-        },
-        () => {
-          start(false);
-          toastCenter(SEND_FAILED);
-        },
-      );
+    requestNewPhoneCode(nowIP.current, username.current, typed).then((result) => {
+      if (result.kind === 'ok') {
+        toastCenter('验证码发送成功');
+      } else {
+        start(false);
+        toastCenter(SEND_FAILED);
+      }
+    });
   };
 
   const _login = () => {
     setIsLoading(true);
     const fields = { username: username.current, yzm: codeNow.current, newPhone: phoneNow.current };
-    requireAddress(nowIP.current)
-      .then((address) => HTTP.POST_FULLPATH_TOKEN(address, API.POST_EDIT_PHONE, fields))
-      .then(
-        (reply) => {
-          if (mounted.current) setIsLoading(false);
-          if (!isMetaSuccess(reply)) return;
-          const data = member(reply, 'data');
-          if (!isOne(data)) {
-            // the server's own words; a reply without a text shows nothing
-            const message = displayText(data);
-            if (message !== '') toastCenter(message);
-            return;
-          }
-          store.set('phone', phoneNow.current);
-          // Not cancelled by leaving: refresh and the toast still come, only the return is skipped.
-          setTimeout(() => {
-            if (mounted.current && navigation.isFocused()) navigation.goBack();
-            if (typeof refresh === 'function') refresh(phoneNow.current);
-            toastCenter('手机号已更换');
-          }, RETURN_DELAY_MS);
-        },
-        () => {
-          if (mounted.current) setIsLoading(false);
-          debugLog('EditPhone: phone change request failed');
-        },
-      );
+    changeBoundPhone(nowIP.current, fields).then((result) => {
+      if (mounted.current) setIsLoading(false);
+      if (result.kind === 'refused') {
+        // the server's own words; a reply without a text shows nothing
+        if (result.message !== '') toastCenter(result.message);
+        return;
+      }
+      if (result.kind !== 'ok') return;
+      store.set('phone', phoneNow.current);
+      // Not cancelled by leaving: refresh and the toast still come, only the return is skipped.
+      setTimeout(() => {
+        if (mounted.current && navigation.isFocused()) navigation.goBack();
+        if (typeof refresh === 'function') refresh(phoneNow.current);
+        toastCenter('手机号已更换');
+      }, RETURN_DELAY_MS);
+    });
   };
 
   return (

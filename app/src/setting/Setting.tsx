@@ -12,7 +12,7 @@ import {
 
 import { switchTo } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
-import { ADDRESS_CHECK_PATH, HTTP, isOne, member } from '../common/http';
+import { checkAddress } from '../common/http/exchanges';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastTop } from '../common/platform/toast';
@@ -54,30 +54,24 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
       setIsLogin(false);
       return;
     }
-    HTTP.POST_FULLPATH(typed + ADDRESS_CHECK_PATH).then(
-      (reply) => {
-        setIsLogin(false);
-        if (!isOne(member(reply, 'data'))) {
-          toastTop(WRONG_ADDRESS);
-          return;
-        }
-        // An emptied field would store no address at all: keep the one that was checked.
-        const address = ipNow.current === '' ? typed : ipNow.current;
-        store.set('nowIP', address);
-        if (fromLogin) {
-          // a screen already left by its back button has nothing to go back from
-          if (navigation.isFocused()) navigation.goBack();
-          if (typeof params?.refresh === 'function') params.refresh(address);
-          toastTop('设置成功');
-        } else {
-          switchTo('AuthLoginStack');
-        }
-      },
-      () => {
-        setIsLogin(false);
+    checkAddress(typed).then((result) => {
+      setIsLogin(false);
+      if (result.kind !== 'ok') {
         toastTop(WRONG_ADDRESS);
-      },
-    );
+        return;
+      }
+      // An emptied field would store no address at all: keep the one that was checked.
+      const address = ipNow.current === '' ? typed : ipNow.current;
+      store.set('nowIP', address);
+      if (fromLogin) {
+        // a screen already left by its back button has nothing to go back from
+        if (navigation.isFocused()) navigation.goBack();
+        if (typeof params?.refresh === 'function') params.refresh(address);
+        toastTop('设置成功');
+      } else {
+        switchTo('AuthLoginStack');
+      }
+    });
   };
 
   return (

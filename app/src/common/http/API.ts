@@ -13,6 +13,16 @@ export const API = {
   POST_EDIT_PHONE: '/securityverification/updatePhone',
 } as const;
 
-export const ADDRESS_CHECK_PATH = '/veltcenter/PermeabilityVerification';
+export const ADDRESS_CHECK = 'PermeabilityVerification';
 export const DESKTOP_BASE_PATH = '/veltoria/';
 export const MANAGEMENT_BASE_PATH = '/veltcenter/';
+
+const BASES = { management: MANAGEMENT_BASE_PATH, desktop: DESKTOP_BASE_PATH, verification: '' };
+
+/**
+ * The one way an address on the server is written: the server address as stored, the area's
+ * base path, then the endpoint, joined as plain text (nothing added, nothing dropped).
+ */
+export function serverUrl(address: string, area: keyof typeof BASES, path = ''): string {
+  return address + BASES[area] + path;
+}

@@ -1,6 +1,6 @@
 import { asText, store } from '../store';
 import { CONFIG } from './CONFIG';
-import { MANAGEMENT_BASE_PATH } from './API';
+import { serverUrl } from './API';
 
 /** Form and query values: texts, booleans or numbers, kept in the order the caller wrote them. */
 export type FieldValue = string | boolean | number;
@@ -56,7 +56,7 @@ async function serverBase(): Promise<string> {
   } catch {
     throw new HttpError('no server address');
   }
-  return address + MANAGEMENT_BASE_PATH;
+  return serverUrl(address, 'management');
 }
 
 async function sessionHeader(): Promise<Record<string, string>> {

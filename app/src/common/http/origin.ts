@@ -1,0 +1,57 @@
+// One reading of "which server is this address": the QR sign-in sends credentials only to the
+// server's origin, and the receiver page may close the viewer only from it.
+
+type Parts = { scheme: string; host: string; port: number };
+
+const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
+
+// scheme "://" authority, then the rest starting at the first "/", "?" or "#"
+const URL_SHAPE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([/?#].*)?$/;
+// host[:port] or [ipv6][:port]; nothing that a URL parser could read another way (no space,
+// back slash, "@" or "%")
+const AUTHORITY = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._~-]+)(?::([0-9]*))?$/;
+
+// Parsers drop control characters (tabs, line breaks) wherever they stand, and read spaces and
+// back slashes in the authority their own ways: text with those is ambiguous. A space in the
+// path or query (a desktop name) leaves the origin alone.
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
+function partsOf(address: unknown): Parts | undefined {
+  if (typeof address !== 'string' || hasControlCharacter(address)) return undefined;
+  const shape = URL_SHAPE.exec(address);
+  if (!shape) return undefined;
+  const scheme = shape[1].toLowerCase();
+  const fallback = DEFAULT_PORTS[scheme];
+  if (fallback === undefined) return undefined;
+  const authority = AUTHORITY.exec(shape[2]);
+  if (!authority) return undefined;
+  const host = authority[1].toLowerCase();
+  const digits = authority[2];
+  const port = digits === undefined || digits === '' ? fallback : Number(digits);
+  if (!Number.isInteger(port) || port > 65535) return undefined;
+  return { scheme, host, port };
+}
+
+/**
+ * The web origin of an http(s) address as a browser writes it ("http://host:8090", a default
+ * port left out), or null when the text is not one that every URL parser reads the same way:
+ * credentials in the authority, control characters, spaces or back slashes in the authority,
+ * percent signs in the host, a port out of range. Those count as no origin, so they match none.
+ */
+export function originOf(address: unknown): string | null {
+  const parts = partsOf(address);
+  if (!parts) return null;
+  const port = parts.port === DEFAULT_PORTS[parts.scheme] ? '' : ':' + parts.port;
+  return `${parts.scheme}://${parts.host}${port}`;
+}
+
+export function sameOrigin(a: string, b: string): boolean {
+  const x = originOf(a);
+  return x !== null && x === originOf(b);
+}
