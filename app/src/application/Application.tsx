@@ -28,6 +28,7 @@ import { signOut } from '../../navigation/session';
 import { asText, readStored } from '../common/store';
 import { BRAND, LIGHT_GREY_BG } from '../common/theme';
 import ResourceList from '../main/ResourceList';
+import { favourites, groupApplications, sameName, searchApplications } from './catalogue';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -55,24 +56,6 @@ type State = {
 };
 
 const START: State = { isOpen: false, selectedIndex: 0, leftMenuData: [], data: [] };
-
-/** A Bundle member that is not a list counts as empty; entries are compared as texts only. */
-function listOf(bundle: Bundle, name: string): unknown[] {
-  const value = bundle[name];
-  return Array.isArray(value) ? value : [];
-}
-
-function sameText(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && a === b;
-}
-
-function strippedPath(path: unknown): string | undefined {
-  return typeof path === 'string' ? path.slice(1, -1) : undefined;
-}
-
-function sameName(record: Resource, tapped: Resource): boolean {
-  return record === tapped || sameText(record.name, tapped.name);
-}
 
 function imageRatio(source: ImageSourcePropType): number {
   const resolved = Image.resolveAssetSource?.(source);
@@ -122,32 +105,12 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
     const { leftMenuData } = state.current;
     const all = state.current.allData ?? [];
     const bundle = index >= 1 ? leftMenuData[index - 1] : undefined;
-    let data = state.current.data;
-    if (bundle === undefined) {
-      data = all;
-    } else {
-      const result: Resource[] = [];
-      const criteria: [string, (record: Resource, entry: unknown) => boolean][] = [
-        ['appnames', (r, name) => sameText(r.name, name)],
-        ['categories', (r, category) => sameText(strippedPath(r.path), category)],
-        ['keywords', (r, keyword) => sameText(r.description, keyword)],
-      ];
-      for (const [member, matches] of criteria) {
-        const entries = listOf(bundle, member);
-        if (entries.length === 0) continue;
-        for (const entry of entries) {
-          for (const record of all) if (matches(record, entry)) result.push(record);
-        }
-        data = [...result];
-      }
-    }
+    const data = bundle === undefined ? all : groupApplications(all, bundle, state.current.data);
     update({ selectedIndex: index, data, isOpen: false });
   };
 
   const myAppClick = () => {
-    const mine = (state.current.allData ?? []).filter((r) =>
-      isExactly(r.subscriptionstatus, 'subscribed'),
-    );
+    const mine = favourites(state.current.allData ?? []);
     update({
       selectedIndex: -1,
       ...(mine.length === 0 ? { isNoData: false } : {}),
@@ -161,13 +124,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
     clearTimeout(searchTimer.current);
     update({ selectedIndex: 0 });
     searchTimer.current = setTimeout(() => {
-      const all = state.current.allData ?? [];
-      update({
-        data:
-          text === ''
-            ? all
-            : all.filter((r) => typeof r.name === 'string' && r.name.includes(text)),
-      });
+      update({ data: searchApplications(state.current.allData ?? [], text) });
     }, SEARCH_DELAY_MS);
   };
 

@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import type { Resource } from '../common/domain/resource';
+import { useLatest } from '../common/hooks/useLatest';
 import { loadResources } from '../common/http/exchanges';
 import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';
@@ -61,10 +62,7 @@ export default function ResourceList(props: ResourceListProps) {
   const [IP, setIP] = useState<string | undefined>(undefined);
 
   // Replies call whatever the owner gives now, not what it gave when the request went out.
-  const owner = useRef(props);
-  useLayoutEffect(() => {
-    owner.current = props;
-  });
+  const ownerRef = useLatest(props);
 
   // The refresh ends once the owner's new data has been drawn, so the footer is judged by it.
   const endState = useRef<RefreshState | null>(null);
@@ -89,15 +87,15 @@ export default function ResourceList(props: ResourceListProps) {
           return;
         }
         try {
-          if (result.kind === 'expired') owner.current.sidDueBackLogin();
-          else owner.current.changeData(result.data);
+          if (result.kind === 'expired') ownerRef.current.sidDueBackLogin();
+          else ownerRef.current.changeData(result.data);
         } catch {
           debugLog('resource reply could not be shown');
         }
         endAfterDrawing(RefreshState.NoMoreData);
       });
     },
-    [endAfterDrawing],
+    [endAfterDrawing, ownerRef],
   );
 
   useEffect(() => {
@@ -129,9 +127,11 @@ export default function ResourceList(props: ResourceListProps) {
         <ResourceCard
           cellData={item}
           isDesktop={isdesktop}
-          onPress={(record) => owner.current.cellClick(record)}
+          onPress={(record) => ownerRef.current.cellClick(record)}
           IP={IP}
-          collectClick={collectClick ? (record) => owner.current.collectClick?.(record) : undefined}
+          collectClick={
+            collectClick ? (record) => ownerRef.current.collectClick?.(record) : undefined
+          }
         />
       )}
       ListEmptyComponent={

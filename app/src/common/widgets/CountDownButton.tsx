@@ -1,5 +1,8 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleProp, StyleSheet, Text, TextStyle, TouchableOpacity, ViewStyle } from 'react-native';
+
+import { useCountdown } from '../hooks/useCountdown';
+import { useLatest } from '../hooks/useLatest';
 
 const DEFAULT_COUNT = 60;
 const DEFAULT_TITLE = '获取验证码';
@@ -28,83 +31,44 @@ function idleTitle(title: string | undefined): string {
  */
 export default function CountDownButton(props: CountDownButtonProps) {
   const { enable = false, style, textStyle, disableColor } = props;
+  const latest = useLatest(props);
 
   // The length is read once; the end of a countdown reads the latest title and timerEnd.
   const [fullCount] = useState(() => (props.timerCount ? props.timerCount : DEFAULT_COUNT));
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-
-  const [title, setTitle] = useState(() => idleTitle(props.timerTitle));
-  const [counting, setCounting] = useState(false);
+  const [idle, setIdle] = useState(() => idleTitle(props.timerTitle));
   const [selfEnable, setSelfEnable] = useState(true);
-
-  // Refs answer presses and owner calls that come before the next drawing.
-  const countingRef = useRef(false);
+  // Answers presses and owner calls that come before the next drawing.
   const selfEnableRef = useRef(true);
-  const countRef = useRef(fullCount);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
 
   const setSelf = (value: boolean) => {
     selfEnableRef.current = value;
     setSelfEnable(value);
   };
 
-  const stopTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
+  const countdown = useCountdown(fullCount, () => {
+    setIdle(idleTitle(latest.current.timerTitle));
+    setSelf(true);
+    latest.current.timerEnd?.();
+  });
+  const { counting, remaining, running, start } = countdown;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopTimer();
-    };
-  }, []);
+  const shouldStartCountting = useCallback<StartCallback>(
+    (answer) => {
+      if (running()) return;
+      if (answer !== true) {
+        setSelf(true);
+        return;
+      }
+      if (start()) setSelf(false);
+    },
+    [running, start],
+  );
 
-  const shouldStartCountting = useCallback<StartCallback>((start) => {
-    // An answer that arrives after the screen closed must not start a timer.
-    if (!mounted.current || countingRef.current) return;
-    if (start !== true) {
-      setSelf(true);
-      return;
-    }
-    countDownAction();
-    countingRef.current = true;
-    setCounting(true);
-    setSelf(false);
-
-    function countDownAction() {
-      const n = countRef.current;
-      // The extra 100 ms lets the tick at exactly n seconds still show 0.
-      const deadline = Date.now() + 1000 * n + 100;
-      stopTimer();
-      timer.current = setInterval(() => {
-        const now = Date.now();
-        if (now >= deadline) {
-          stopTimer();
-          countRef.current = n;
-          countingRef.current = false;
-          setTitle(idleTitle(latest.current.timerTitle));
-          setCounting(false);
-          setSelf(true);
-          latest.current.timerEnd?.();
-          return;
-        }
-        const r = Math.floor((deadline - now) / 1000);
-        countRef.current = r;
-        setTitle(`(${r}s)`);
-      }, 1000);
-    }
-  }, []);
-
+  const title = remaining === null ? idle : `(${remaining}s)`;
   const pressable = !counting && enable && selfEnable;
 
   const onPress = () => {
-    if (countingRef.current || !latest.current.enable || !selfEnableRef.current) return;
+    if (running() || !latest.current.enable || !selfEnableRef.current) return;
     setSelf(false);
     latest.current.onClick(shouldStartCountting);
   };
