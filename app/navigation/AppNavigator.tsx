@@ -5,7 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React, { type ComponentType } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { BRAND, GREY_TINT } from '../src/common/theme';
+import { palette } from '../src/common/theme';
 import { headerOptions } from './headers';
 import { navigationRef } from './navigationRef';
 import {
@@ -96,8 +96,8 @@ function BottomTabs() {
       screenOptions={{
         headerShown: false,
         lazy: true,
-        tabBarActiveTintColor: BRAND,
-        tabBarInactiveTintColor: GREY_TINT,
+        tabBarActiveTintColor: palette.brand,
+        tabBarInactiveTintColor: palette.muted,
         tabBarLabelPosition: beside ? 'beside-icon' : 'below-icon',
         // Below the icon the label gets a 10-point box; a taller Chinese line box was cut in half.
         ...(beside ? {} : { tabBarLabelStyle: { lineHeight: 10 } }),

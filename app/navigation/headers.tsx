@@ -4,7 +4,7 @@ import { Image, ImageSourcePropType, Platform, Pressable, StyleSheet, View } fro
 
 import { Images } from '../src/common/images';
 import { lockPortrait } from '../src/common/platform/orientation';
-import { BRAND } from '../src/common/theme';
+import { BRAND, palette } from '../src/common/theme';
 
 export type Look = 'blue' | 'white' | 'none';
 
@@ -159,16 +159,16 @@ export function headerOptions(
 ): StackNavigationOptions {
   if (spec.look === 'none') return { headerShown: false };
   const blue = spec.look === 'blue';
-  const color = blue ? '#FFFFFF' : '#000000';
+  const color = blue ? palette.white : palette.black;
   const inset = spec.inset === false ? 0 : TITLE_INSET;
   const options: StackNavigationOptions = {
     headerShown: true,
     title: spec.title ?? '',
     headerTitleAlign: 'center',
-    headerTintColor: blue ? '#FFFFFF' : undefined,
+    headerTintColor: blue ? palette.white : undefined,
     headerTitleStyle: { color },
     headerStyle: {
-      backgroundColor: blue ? BRAND : '#FFFFFF',
+      backgroundColor: blue ? BRAND : palette.white,
       ...(spec.bottomRule === false ? NO_RULE : {}),
     },
     headerShadowVisible: spec.bottomRule !== false,

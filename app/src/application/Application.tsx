@@ -26,7 +26,7 @@ import { lockPortrait } from '../common/platform/orientation';
 import { toastCenter } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 import { asText, readStored } from '../common/store';
-import { BRAND, LIGHT_GREY_BG } from '../common/theme';
+import { palette } from '../common/theme';
 import ResourceList from '../main/ResourceList';
 import { favourites, groupApplications, sameName, searchApplications } from './catalogue';
 
@@ -232,22 +232,22 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
 }
 
 const styles = StyleSheet.create({
-  drawer: { width: W / 2, backgroundColor: '#FFFFFF' },
-  panel: { width: W / 2, height: H, backgroundColor: '#FFFFFF' },
+  drawer: { width: W / 2, backgroundColor: palette.white },
+  panel: { width: W / 2, height: H, backgroundColor: palette.white },
   myapp: { width: W / 2 - 3, marginLeft: 3 },
   group: { width: W / 2 },
   groupButton: {
     height: 40,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#DDDDDD',
+    borderColor: palette.rule,
   },
-  selectedButton: { backgroundColor: BRAND },
-  groupText: { fontSize: 15, color: '#333333' },
-  selectedText: { color: '#FFFFFF' },
-  content: { flex: 1, backgroundColor: '#F5F5F5' },
+  selectedButton: { backgroundColor: palette.brand },
+  groupText: { fontSize: 15, color: palette.text },
+  selectedText: { color: palette.white },
+  content: { flex: 1, backgroundColor: palette.listPage },
   search: {
     width: 0.9 * W,
     height: 40,
@@ -255,6 +255,6 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     paddingHorizontal: 10,
     borderRadius: 4,
-    backgroundColor: LIGHT_GREY_BG,
+    backgroundColor: palette.page,
   },
 });

@@ -1,12 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Dimensions,
   Image,
   ImageBackground,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -20,10 +18,11 @@ import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastTop } from '../common/platform/toast';
 import { asAccountList, asText, readStored, store, type SavedAccount } from '../common/store';
-import { BRAND } from '../common/theme';
+import { palette } from '../common/theme';
+import BusyButton from '../common/widgets/BusyButton';
+import FormField from '../common/widgets/FormField';
 
 const { width: W, height: H } = Dimensions.get('window');
-const PLACEHOLDER = '#AAAAAA';
 
 const FAILED = '登录失败，请检查网络';
 
@@ -120,41 +119,29 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
       </View>
       <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
       <View style={styles.fieldBox}>
-        <TextInput
+        <FormField
           style={styles.input}
           value={username}
           onChangeText={setUsername}
           placeholder="请输入用户名"
-          placeholderTextColor={PLACEHOLDER}
-          accessibilityLabel="请输入用户名"
-          clearButtonMode="while-editing"
-          autoCapitalize="none"
-          autoCorrect={false}
         />
       </View>
       <View style={[styles.fieldBox, styles.secondField]}>
-        <TextInput
+        <FormField
+          kind="secret"
           style={styles.input}
           value={password}
           onChangeText={setPassword}
           placeholder="请输入密码"
-          placeholderTextColor={PLACEHOLDER}
-          accessibilityLabel="请输入密码"
-          secureTextEntry
-          clearButtonMode="while-editing"
-          autoCapitalize="none"
-          autoCorrect={false}
         />
       </View>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="登录"
-        accessibilityState={{ busy: isLogin }}
+      <BusyButton
+        title="登录"
+        busy={isLogin}
         style={styles.button}
+        titleStyle={styles.title}
         onPress={_login}
-      >
-        {isLogin ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.title}>登录</Text>}
-      </TouchableOpacity>
+      />
       <View style={styles.footer}>
         <Text style={styles.footerText}>Kestrun科技有限公司</Text>
         <Text style={styles.footerText}>Kestrun云桌面(KVDI)</Text>
@@ -173,23 +160,15 @@ const styles = StyleSheet.create({
     marginTop: 40,
     width: 0.4 * W,
     height: 35,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#CCCCCC',
+    borderColor: palette.fieldBorder,
     justifyContent: 'center',
   },
   secondField: { marginTop: 30 },
-  input: { flex: 1, paddingHorizontal: 8, fontSize: 14, color: '#333333' },
-  button: {
-    marginTop: 40,
-    width: 0.2 * W,
-    height: 35,
-    borderRadius: 4,
-    backgroundColor: BRAND,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  title: { color: '#FFFFFF', fontSize: 15 },
+  input: { flex: 1, paddingHorizontal: 8, fontSize: 14, color: palette.text },
+  button: { marginTop: 40, width: 0.2 * W, height: 35 },
+  title: { fontSize: 15 },
   footer: { position: 'absolute', bottom: 30, left: 0, right: 0, alignItems: 'center' },
-  footerText: { color: '#FFFFFF', fontSize: 11, lineHeight: 16 },
+  footerText: { color: palette.white, fontSize: 11, lineHeight: 16 },
 });

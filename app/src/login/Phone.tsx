@@ -7,7 +7,8 @@ import { toastCenter } from '../common/platform/toast';
 import { asText, readStored } from '../common/store';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { isPhoneNumber } from './phoneNumber';
-import { CodeForm, PhoneField, finishSignIn, formStyles } from './verification';
+import { CodeForm, PhoneField, formStyles } from '../common/widgets/CodeForm';
+import { finishSignIn } from './finishSignIn';
 
 const SEND_FAILED = '验证码发送失败';
 

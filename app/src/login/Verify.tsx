@@ -6,7 +6,8 @@ import { checkCode, requestCode } from '../common/http/exchanges';
 import { toastCenter } from '../common/platform/toast';
 import { asText, readStored } from '../common/store';
 import type { StartCallback } from '../common/widgets/CountDownButton';
-import { CodeForm, finishSignIn, formStyles } from './verification';
+import { CodeForm, formStyles } from '../common/widgets/CodeForm';
+import { finishSignIn } from './finishSignIn';
 
 /** "请输入138******00收到的短信校验码": the first three and, of 11 digits, the last two. */
 export function maskedHint(phone: string): string {

@@ -13,6 +13,7 @@ import { signOut } from '../../navigation/session';
 import { asText, asTime, readStored, store } from '../common/store';
 import { runQrLogin } from './qrLogin';
 import ResourceList from './ResourceList';
+import { palette } from '../common/theme';
 
 export const KEEP_ALIVE_MS = 100_000;
 export const EXIT_WINDOW_MS = 2000;
@@ -143,4 +144,4 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#F5F5F5' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: palette.listPage } });

@@ -5,6 +5,7 @@ import type { Resource } from '../common/domain/resource';
 import { API, displayText, isExactly, serverUrl } from '../common/http';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
+import { palette } from '../common/theme';
 
 /** Card measures for a window W points wide. */
 export function cardLayout(W: number) {
@@ -15,9 +16,9 @@ export function cardLayout(W: number) {
       marginHorizontal: 0.05 * W,
       marginVertical: 3,
       flexDirection: 'row',
-      backgroundColor: '#FFFFFF',
+      backgroundColor: palette.white,
       borderRadius: 6,
-      shadowColor: '#000000',
+      shadowColor: palette.black,
       shadowOpacity: 0.15,
       shadowRadius: 3,
       shadowOffset: { width: 0, height: 1 },
@@ -39,7 +40,7 @@ export function cardLayout(W: number) {
       textAlign: 'left',
       lineHeight: 40,
       fontSize,
-      color: '#333333',
+      color: palette.text,
     },
     collect: { position: 'absolute', top: 5, right: 25, width: 20, height: 20 },
     collectPicture: { width: 20, height: 20 },

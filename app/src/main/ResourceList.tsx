@@ -13,6 +13,7 @@ import {
   RefreshState,
 } from '../common/widgets/RefreshableList';
 import ResourceCard, { CARD_ROW_HEIGHT } from './ResourceCard';
+import { palette } from '../common/theme';
 
 export type ResourceListProps = {
   isdesktop: boolean;
@@ -150,5 +151,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   nodata: { width: W, marginTop: 10, alignSelf: 'center' },
   retry: { marginTop: 40, alignSelf: 'center', padding: 12 },
-  retryText: { color: '#999999', fontSize: 14 },
+  retryText: { color: palette.hint, fontSize: 14 },
 });

@@ -1,19 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { requestPasscode, type PasscodeResult } from '../common/http/exchanges';
 import { toastCenter, toastTop } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 import { asText, readStored } from '../common/store';
-import { BRAND, LIGHT_GREY_BG } from '../common/theme';
+import { palette } from '../common/theme';
+import BusyButton from '../common/widgets/BusyButton';
 
 const { width: W, height: H } = Dimensions.get('window');
 const ROW = 0.7 * W;
@@ -104,26 +98,20 @@ export default function Safe(_props: ScreenProps<'Safe'>) {
         </View>
         <View style={styles.rule} />
         <Text style={styles.note}>当前口令有效时间为2分钟，过期请重新获取</Text>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="获取"
-          accessibilityState={{ busy: isGetCode }}
+        <BusyButton
+          title="获取"
+          busy={isGetCode}
           style={styles.button}
+          indicatorTestID="passcode-busy"
           onPress={_getCode}
-        >
-          {isGetCode ? (
-            <ActivityIndicator color="#FFFFFF" testID="passcode-busy" />
-          ) : (
-            <Text style={styles.title}>获取</Text>
-          )}
-        </TouchableOpacity>
+        />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: LIGHT_GREY_BG },
+  page: { flex: 1, backgroundColor: palette.page },
   block: { marginTop: 0.15 * H, width: W, height: 0.5 * H },
   row: {
     marginLeft: 0.15 * W,
@@ -134,36 +122,26 @@ const styles = StyleSheet.create({
   cell: {
     width: V,
     height: V + 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  char: { fontSize: 30, color: '#333333' },
+  char: { fontSize: 30, color: palette.text },
   rule: {
     marginTop: 10,
     marginLeft: 0.15 * W - 10,
     width: ROW + 20,
     height: 1,
-    backgroundColor: BRAND,
+    backgroundColor: palette.brand,
   },
   note: {
     marginTop: 20,
     marginLeft: 0.15 * W - 10,
     width: ROW + 20,
     textAlign: 'center',
-    color: '#999999',
+    color: palette.hint,
     fontSize: 12,
   },
-  button: {
-    marginTop: 40,
-    alignSelf: 'center',
-    width: 0.2 * W,
-    height: 40,
-    borderRadius: 4,
-    backgroundColor: BRAND,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  title: { color: '#FFFFFF', fontSize: 16 },
+  button: { marginTop: 40, alignSelf: 'center', width: 0.2 * W, height: 40 },
 });

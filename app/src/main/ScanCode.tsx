@@ -17,7 +17,7 @@ import {
 
 import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../common/platform/log';
-import { BRAND } from '../common/theme';
+import { palette } from '../common/theme';
 import { prepareScanDecoder } from './scanDecoder';
 
 const { width: W } = Dimensions.get('window');
@@ -41,7 +41,7 @@ export const ALL_CODE_TYPES: BarcodeType[] = [
 
 export const FRAME_SIZE = 200;
 export const SWEEP_MS = 1500;
-const GREEN = '#00FF00';
+const GREEN = palette.scanGreen;
 
 /** The line sweeps from the frame's bottom edge to its top, then jumps back and sweeps again. */
 function ScanFrame() {
@@ -192,7 +192,7 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: {
     width: FRAME_SIZE,
@@ -217,20 +217,20 @@ const styles = StyleSheet.create({
     left: (FRAME_SIZE - W) / 2 - 1,
     width: W,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 14,
   },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
-  noticeText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', lineHeight: 24 },
+  noticeText: { color: palette.white, fontSize: 16, textAlign: 'center', lineHeight: 24 },
   button: {
     marginTop: 24,
     width: 0.5 * W,
     height: 44,
     borderRadius: 4,
-    backgroundColor: BRAND,
+    backgroundColor: palette.brand,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  secondary: { backgroundColor: '#555555' },
-  buttonTitle: { color: '#FFFFFF', fontSize: 16 },
+  secondary: { backgroundColor: palette.secondaryButton },
+  buttonTitle: { color: palette.white, fontSize: 16 },
 });

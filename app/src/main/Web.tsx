@@ -1,10 +1,12 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, StatusBar, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { lockLandscape } from '../common/platform/orientation';
+import { palette } from '../common/theme';
 import { isCloseFrom, receiverPageUrl, useLeaveOnce } from './receiverMessage';
+import { viewerStyles } from './viewerStyles';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
@@ -43,7 +45,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         startInLoadingState
         renderLoading={() => (
           <View style={styles.loading}>
-            <ActivityIndicator size="large" color="#FFFFFF" />
+            <ActivityIndicator size="large" color={palette.white} />
           </View>
         )}
         onMessage={_onMessage}
@@ -52,16 +54,4 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#000000',
-  },
-});
+const styles = { fill: viewerStyles.fill, loading: viewerStyles.opaqueCover };

@@ -1,9 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StatusBar, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { lockLandscape } from '../common/platform/orientation';
+import { palette } from '../common/theme';
 import { isCloseFrom, receiverPageUrl, useLeaveOnce } from './receiverMessage';
+import { viewerStyles } from './viewerStyles';
 
 // The browser build: the receiver page in an iframe that fills the screen.
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
@@ -42,22 +44,11 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       />
       {loading ? (
         <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator size="large" color="#FFFFFF" />
+          <ActivityIndicator size="large" color={palette.white} />
         </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const styles = { fill: viewerStyles.fill, loading: viewerStyles.cover };

@@ -3,6 +3,7 @@ import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { Images } from '../common/images';
+import { palette } from '../common/theme';
 
 const { width: W, height: H } = Dimensions.get('window');
 
@@ -28,10 +29,10 @@ export default function About({ navigation }: ScreenProps<'About'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: palette.white },
   logo: { width: 0.4 * W, height: 0.4 * W, marginTop: 0.15 * H },
-  title: { marginTop: 5, color: '#808080', fontSize: 20, textAlign: 'center' },
-  line: { marginTop: 5, color: '#808080', fontSize: 17, textAlign: 'center' },
-  small: { marginTop: 5, color: '#808080', fontSize: 13, textAlign: 'center' },
-  link: { marginTop: 5, color: '#1e90ff', fontSize: 13, textAlign: 'center' },
+  title: { marginTop: 5, color: palette.muted, fontSize: 20, textAlign: 'center' },
+  line: { marginTop: 5, color: palette.muted, fontSize: 17, textAlign: 'center' },
+  small: { marginTop: 5, color: palette.muted, fontSize: 13, textAlign: 'center' },
+  link: { marginTop: 5, color: palette.link, fontSize: 13, textAlign: 'center' },
 });

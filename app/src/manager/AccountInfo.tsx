@@ -1,13 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { Images } from '../common/images';
 import { readStored } from '../common/store';
-import { LIGHT_GREY_BG } from '../common/theme';
+import { palette } from '../common/theme';
+import { RowArrow, SectionLabel, SettingsRow } from '../common/widgets/SettingsRow';
 import { maskPhone } from './maskPhone';
-
-const { width: W } = Dimensions.get('window');
 
 // A stored value of another type shows as an empty number rather than as that value.
 const textOrEmpty = (stored: unknown) => (typeof stored === 'string' ? stored : '');
@@ -34,37 +32,21 @@ export default function AccountInfo({ navigation }: ScreenProps<'AccountInfo'>) 
 
   return (
     <View style={styles.page}>
-      <Text style={styles.label}>手机号</Text>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel={'更换手机号 ' + phone}
-        style={styles.row}
+      <SectionLabel style={styles.label}>手机号</SectionLabel>
+      <SettingsRow
+        label={'更换手机号 ' + phone}
         onPress={() => navigation.navigate('EditPhone', { refresh })}
       >
         <Text style={styles.phone}>{phone}</Text>
-        <Image source={Images.arrowRight} style={styles.arrow} resizeMode="contain" />
-      </TouchableOpacity>
+        <RowArrow style={styles.arrow} />
+      </SettingsRow>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: LIGHT_GREY_BG },
-  label: {
-    height: 35,
-    lineHeight: 35,
-    paddingLeft: 20,
-    color: '#999999',
-    fontWeight: 'bold',
-    fontSize: 15,
-  },
-  row: {
-    width: W,
-    height: 56,
-    backgroundColor: '#FFFFFF',
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  phone: { marginLeft: 25, color: '#000000', fontSize: 18 },
-  arrow: { width: 15, height: 15, marginLeft: 10 },
+  page: { flex: 1, backgroundColor: palette.page },
+  label: { fontSize: 15 },
+  phone: { marginLeft: 25, color: palette.black, fontSize: 18 },
+  arrow: { marginLeft: 10 },
 });

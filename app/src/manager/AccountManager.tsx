@@ -1,6 +1,6 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import React, { useEffect, useRef, useState } from 'react';
-import { Dimensions, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { switchTo } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
@@ -15,12 +15,12 @@ import {
   useStored,
   type SavedAccount,
 } from '../common/store';
-import { BRAND, LIGHT_GREY_BG } from '../common/theme';
+import { palette } from '../common/theme';
+import { SettingsRow } from '../common/widgets/SettingsRow';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
 import UserBadge from '../common/widgets/UserBadge';
 
-const { width: W } = Dimensions.get('window');
-const IN_USE = '#999999';
+const IN_USE = palette.hint;
 
 function isSavedAccount(entry: unknown): entry is SavedAccount {
   return (
@@ -101,21 +101,22 @@ export default function AccountManager({ navigation }: ScreenProps<'AccountManag
         {users.map((entry, index) => {
           const current = isCurrent(entry);
           return (
-            <TouchableOpacity
+            <SettingsRow
               // the list may hold the same pair twice
               key={index}
-              accessibilityRole="button"
-              accessibilityLabel={(current ? '在用 ' : '切换或删除 ') + entry.userIp}
-              accessibilityState={{ disabled: current }}
+              label={(current ? '在用 ' : '切换或删除 ') + entry.userIp}
               disabled={current}
-              style={[styles.row, index > 0 ? styles.rowGap : null]}
+              style={index > 0 ? styles.rowGap : null}
               onPress={() => _editUser(entry)}
             >
               <UserBadge name={entry.userName} style={styles.badge} />
-              <Text style={[styles.address, { color: current ? IN_USE : BRAND }]} numberOfLines={1}>
+              <Text
+                style={[styles.address, { color: current ? IN_USE : palette.brand }]}
+                numberOfLines={1}
+              >
                 {entry.userIp}
               </Text>
-            </TouchableOpacity>
+            </SettingsRow>
           );
         })}
         <View style={styles.legend}>
@@ -124,8 +125,8 @@ export default function AccountManager({ navigation }: ScreenProps<'AccountManag
             <Text style={[styles.legendText, { color: IN_USE }]}>在用</Text>
           </View>
           <View style={styles.legendLine}>
-            <View style={[styles.dot, { backgroundColor: BRAND }]} />
-            <Text style={[styles.legendText, { color: BRAND }]}>待用</Text>
+            <View style={[styles.dot, { backgroundColor: palette.brand }]} />
+            <Text style={[styles.legendText, { color: palette.brand }]}>待用</Text>
           </View>
         </View>
       </ScrollView>
@@ -150,15 +151,8 @@ export default function AccountManager({ navigation }: ScreenProps<'AccountManag
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: LIGHT_GREY_BG },
+  page: { flex: 1, backgroundColor: palette.page },
   list: { paddingTop: 15, paddingBottom: 20 },
-  row: {
-    width: W,
-    height: 56,
-    backgroundColor: '#FFFFFF',
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
   rowGap: { marginTop: 5 },
   badge: { marginLeft: 15 },
   address: { marginLeft: 5, flex: 1, marginRight: 15, fontSize: 15, textAlign: 'left' },

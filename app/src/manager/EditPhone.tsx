@@ -5,10 +5,10 @@ import type { ScreenProps } from '../../navigation/routes';
 import { changeBoundPhone, requestNewPhoneCode } from '../common/http/exchanges';
 import { toastCenter } from '../common/platform/toast';
 import { asText, readStored, store } from '../common/store';
-import { LIGHT_GREY_BG } from '../common/theme';
+import { palette } from '../common/theme';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { isPhoneNumber } from '../login/phoneNumber';
-import { CodeForm, PhoneField } from '../login/verification';
+import { CodeForm, PhoneField } from '../common/widgets/CodeForm';
 
 const { width: W } = Dimensions.get('window');
 
@@ -120,7 +120,7 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: LIGHT_GREY_BG },
+  page: { flex: 1, alignItems: 'center', backgroundColor: palette.page },
   field: {
     width: W - 40,
     height: 44,
@@ -128,9 +128,9 @@ const styles = StyleSheet.create({
     // the code row below keeps 15 of its own: 20 in all
     marginBottom: 5,
     paddingHorizontal: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 4,
     fontSize: 15,
-    color: '#333333',
+    color: palette.text,
   },
 });

@@ -1,12 +1,12 @@
 import React, { useEffect, useRef } from 'react';
-import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { Images } from '../common/images';
 import { signOut } from '../../navigation/session';
 import { asText, useStored } from '../common/store';
-import { LIGHT_GREY_BG } from '../common/theme';
+import { palette } from '../common/theme';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
+import { RowArrow, SectionLabel, SettingsRow } from '../common/widgets/SettingsRow';
 import UserBadge from '../common/widgets/UserBadge';
 
 const { width: W } = Dimensions.get('window');
@@ -29,30 +29,20 @@ export default function Manager({ navigation }: ScreenProps<'Manager'>) {
 
   return (
     <View style={styles.page}>
-      <Text style={styles.section}>账户</Text>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="账户信息"
-        style={styles.row}
-        onPress={() => _pushScreen('AccountInfo')}
-      >
+      <SectionLabel>账户</SectionLabel>
+      <SettingsRow label="账户信息" onPress={() => _pushScreen('AccountInfo')}>
         <UserBadge name={username} style={styles.badge} />
         <Text style={styles.name} numberOfLines={1}>
           {username}
         </Text>
-        <Image source={Images.arrowRight} style={styles.arrow} resizeMode="contain" />
-      </TouchableOpacity>
-      <Text style={styles.section}>配置</Text>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="服务管理"
-        style={styles.row}
-        onPress={() => _pushScreen('AccountManager')}
-      >
+        <RowArrow />
+      </SettingsRow>
+      <SectionLabel>配置</SectionLabel>
+      <SettingsRow label="服务管理" onPress={() => _pushScreen('AccountManager')}>
         <Text style={styles.rowTitle}>服务管理</Text>
-      </TouchableOpacity>
-      <Text style={styles.section}>帮助</Text>
-      <View style={styles.row}>
+      </SettingsRow>
+      <SectionLabel>帮助</SectionLabel>
+      <SettingsRow>
         <Text
           accessibilityRole="button"
           accessibilityLabel="关于"
@@ -61,7 +51,7 @@ export default function Manager({ navigation }: ScreenProps<'Manager'>) {
         >
           关于
         </Text>
-      </View>
+      </SettingsRow>
       <ConfirmDialog
         ref={dialog}
         alertTitle="提示"
@@ -75,24 +65,8 @@ export default function Manager({ navigation }: ScreenProps<'Manager'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: LIGHT_GREY_BG },
-  section: {
-    height: 35,
-    lineHeight: 35,
-    paddingLeft: 20,
-    color: '#999999',
-    fontWeight: 'bold',
-    fontSize: 13,
-  },
-  row: {
-    width: W,
-    height: 56,
-    backgroundColor: '#FFFFFF',
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
+  page: { flex: 1, backgroundColor: palette.page },
   badge: { marginLeft: 25 },
-  name: { marginLeft: 15, width: W - 140, color: '#808080', fontSize: 20, textAlign: 'left' },
-  arrow: { width: 15, height: 15 },
-  rowTitle: { marginLeft: 25, color: '#333333', fontSize: 18 },
+  name: { marginLeft: 15, width: W - 140, color: palette.muted, fontSize: 20, textAlign: 'left' },
+  rowTitle: { marginLeft: 25, color: palette.text, fontSize: 18 },
 });

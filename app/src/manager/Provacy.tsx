@@ -1,5 +1,6 @@
 import React from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
+import { palette } from '../common/theme';
 
 const { width: W } = Dimensions.get('window');
 
@@ -55,5 +56,5 @@ export default function Provacy() {
 
 const styles = StyleSheet.create({
   area: { width: W, marginTop: 10, marginBottom: 30 },
-  block: { width: 0.8 * W, marginLeft: 0.1 * W, lineHeight: 27, color: '#57606f' },
+  block: { width: 0.8 * W, marginLeft: 0.1 * W, lineHeight: 27, color: palette.policyText },
 });

@@ -1,14 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  Image,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
 import { switchTo } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
@@ -17,10 +8,11 @@ import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastTop } from '../common/platform/toast';
 import { asText, readStored, store } from '../common/store';
-import { BRAND } from '../common/theme';
+import { palette, sizes } from '../common/theme';
+import BusyButton from '../common/widgets/BusyButton';
+import FormField from '../common/widgets/FormField';
 
 const { width: W, height: H } = Dimensions.get('window');
-const PLACEHOLDER = '#AAAAAA';
 
 const WRONG_ADDRESS = '您输入的地址有误,请重新输入';
 
@@ -81,60 +73,38 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
       </Text>
       <View style={styles.row}>
         <Image source={Images.address} style={styles.icon} resizeMode="contain" />
-        <TextInput
+        <FormField
+          kind="url"
           style={styles.input}
           value={IP}
           onChangeText={changeIP}
           placeholder="请输入服务器地址"
-          placeholderTextColor={PLACEHOLDER}
-          accessibilityLabel="请输入服务器地址"
-          clearButtonMode="while-editing"
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="url"
         />
       </View>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="继续"
-        accessibilityState={{ busy: isLogin }}
-        style={styles.button}
-        onPress={_btnClick}
-      >
-        {isLogin ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.title}>继续</Text>}
-      </TouchableOpacity>
+      <BusyButton title="继续" busy={isLogin} style={styles.button} onPress={_btnClick} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: palette.white },
   hint: {
     marginTop: 0.25 * H,
     width: 0.7 * W,
     textAlign: 'center',
-    color: '#999999',
+    color: palette.hint,
     fontSize: 15,
   },
   row: {
     marginTop: 30,
     width: 0.8 * W,
-    height: 44,
+    height: sizes.field,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: palette.rule,
   },
   icon: { width: 18, height: 18, marginRight: 8 },
-  input: { flex: 1, height: 44, fontSize: 15, color: '#333333' },
-  button: {
-    marginTop: 40,
-    width: 0.8 * W,
-    height: 44,
-    borderRadius: 4,
-    backgroundColor: BRAND,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  title: { color: '#FFFFFF', fontSize: 16 },
+  input: { flex: 1, height: sizes.field, fontSize: sizes.fieldText, color: palette.text },
+  button: { marginTop: 40, width: 0.8 * W, height: sizes.field },
 });

@@ -1,10 +1,11 @@
 import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '../theme';
 
 const { width: W } = Dimensions.get('window');
 
-const LINE = '#DDDDDD';
-const BUTTON_BLUE = '#157efb';
+const LINE = palette.rule;
+const BUTTON_BLUE = palette.dialogButton;
 
 export type ConfirmDialogHandle = {
   showDialog(): void;
@@ -120,27 +121,27 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     opacity: 0.4,
   },
   box: {
     width: W - 100,
     height: 130,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: LINE,
     overflow: 'hidden',
   },
   titleBand: { height: 30, justifyContent: 'center', alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: '900', color: '#000000', textAlign: 'center' },
+  title: { fontSize: 18, fontWeight: '900', color: palette.black, textAlign: 'center' },
   contentBand: {
     height: 50,
     marginHorizontal: 20,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  content: { fontSize: 14, color: '#333333', textAlign: 'center' },
+  content: { fontSize: 14, color: palette.text, textAlign: 'center' },
   line: { height: 0.5, backgroundColor: LINE },
   buttons: { height: 48, flexDirection: 'row' },
   button: { flex: 1, justifyContent: 'center', alignItems: 'center' },

@@ -17,6 +17,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { palette } from '../theme';
 
 export enum RefreshState {
   Idle = 'Idle',
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 15,
   },
-  footerText: { fontSize: 12, color: '#999999' },
+  footerText: { fontSize: 12, color: palette.hint },
   besideSpinner: { marginLeft: 10 },
   webSpinner: { paddingVertical: 10 },
 });

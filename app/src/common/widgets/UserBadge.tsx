@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BRAND } from '../theme';
+import { palette } from '../theme';
 
 /** The first character of a text, whole even when it lies outside the basic plane. */
 export function firstCharacter(text: string): string {
@@ -23,9 +23,9 @@ const styles = StyleSheet.create({
     width: 35,
     height: 35,
     borderRadius: 17.5,
-    backgroundColor: BRAND,
+    backgroundColor: palette.brand,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  character: { color: '#FFFFFF', fontSize: 20 },
+  character: { color: palette.white, fontSize: 20 },
 });

@@ -1,0 +1,56 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { palette, sizes } from '../theme';
+
+export type BusyButtonProps = {
+  title: string;
+  busy: boolean;
+  onPress: () => void;
+  /** Size and place; the brand colour and centring come with the button. */
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  /** Given, the button can be disabled (and dims); left out, it is always pressable. */
+  disabled?: boolean;
+  indicatorTestID?: string;
+};
+
+/** A form's main button: its title, or a spinner while its request runs. */
+export default function BusyButton(props: BusyButtonProps) {
+  const { title, busy, disabled } = props;
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={disabled === undefined ? { busy } : { disabled, busy }}
+      disabled={disabled}
+      style={[styles.button, props.style, disabled ? styles.disabled : null]}
+      onPress={props.onPress}
+    >
+      {busy ? (
+        <ActivityIndicator color={palette.white} testID={props.indicatorTestID} />
+      ) : (
+        <Text style={[styles.title, props.titleStyle]}>{title}</Text>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: sizes.radius,
+    backgroundColor: palette.brand,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  disabled: { opacity: 0.5 },
+  title: { color: palette.white, fontSize: sizes.buttonText },
+});

@@ -1,0 +1,100 @@
+// The SMS code form of phone binding, sign-in confirmation and phone change: the number field,
+// the code row with its countdown button, and "确定".
+import React from 'react';
+import { Dimensions, StyleProp, StyleSheet, TextStyle, View } from 'react-native';
+
+import { palette, sizes } from '../theme';
+import BusyButton from './BusyButton';
+import CountDownButton, { type StartCallback } from './CountDownButton';
+import FormField from './FormField';
+
+const { width: W } = Dimensions.get('window');
+const ROW = W - 40;
+
+/** The mobile-number field of the binding and phone-change screens. */
+export function PhoneField(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <FormField
+      kind="phone"
+      style={props.style ?? formStyles.field}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      placeholder={props.placeholder}
+      autoFocus
+    />
+  );
+}
+
+/** The code field, its countdown button beside it, and "确定" below. */
+export function CodeForm(props: {
+  code: string;
+  onChangeCode: (code: string) => void;
+  enableCode: boolean;
+  onGetCode: (start: StartCallback) => void;
+  isDisable: boolean;
+  isLogin: boolean;
+  onConfirm: () => void;
+}) {
+  return (
+    <>
+      <View style={styles.row}>
+        <FormField
+          kind="phone"
+          style={[formStyles.field, styles.codeField]}
+          value={props.code}
+          onChangeText={props.onChangeCode}
+          placeholder="请输入验证码"
+        />
+        <CountDownButton
+          style={styles.codeButton}
+          enable={props.enableCode}
+          timerCount={120}
+          timerTitle="获取验证码"
+          textStyle={styles.codeTitle}
+          onClick={props.onGetCode}
+        />
+      </View>
+      <BusyButton
+        title="确定"
+        busy={props.isLogin}
+        disabled={props.isDisable}
+        style={styles.confirm}
+        onPress={props.onConfirm}
+      />
+    </>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: palette.page, paddingTop: 20 },
+  hint: { width: ROW, color: palette.hint, fontSize: 14, lineHeight: 22 },
+  field: {
+    width: ROW,
+    height: sizes.field,
+    marginTop: 15,
+    paddingHorizontal: 10,
+    backgroundColor: palette.white,
+    borderRadius: sizes.radius,
+    fontSize: sizes.fieldText,
+    color: palette.text,
+  },
+});
+
+const styles = StyleSheet.create({
+  row: { width: ROW, flexDirection: 'row', alignItems: 'center', marginTop: 15 },
+  codeField: { width: 0.6 * ROW, marginTop: 0 },
+  codeButton: {
+    width: 0.4 * ROW - 20,
+    height: sizes.field,
+    marginLeft: 20,
+    backgroundColor: palette.white,
+    borderRadius: sizes.radius,
+  },
+  codeTitle: { color: palette.brand, fontSize: 13, textAlign: 'center' },
+  confirm: { width: ROW, height: sizes.field, marginTop: 30 },
+});

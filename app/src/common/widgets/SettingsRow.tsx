@@ -1,0 +1,80 @@
+import React from 'react';
+import {
+  Dimensions,
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Images } from '../images';
+import { palette, sizes } from '../theme';
+
+const { width: W } = Dimensions.get('window');
+
+export type SettingsRowProps = {
+  children: React.ReactNode;
+  /** A row with an operation is one button, named by the label. */
+  onPress?: () => void;
+  label?: string;
+  /** Given, a pressable row can be disabled. */
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A white full-width row of a settings page. */
+export function SettingsRow({ children, onPress, label, disabled, style }: SettingsRowProps) {
+  if (!onPress) return <View style={[styles.row, style]}>{children}</View>;
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={disabled === undefined ? undefined : { disabled }}
+      disabled={disabled}
+      style={[styles.row, style]}
+      onPress={onPress}
+    >
+      {children}
+    </TouchableOpacity>
+  );
+}
+
+/** The grey label above a group of rows. */
+export function SectionLabel({
+  children,
+  style,
+}: {
+  children: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  return <Text style={[styles.section, style]}>{children}</Text>;
+}
+
+/** The arrow at a row's end that says it opens a page. */
+export function RowArrow({ style }: { style?: StyleProp<ImageStyle> }) {
+  return <Image source={Images.arrowRight} style={[styles.arrow, style]} resizeMode="contain" />;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: W,
+    height: sizes.row,
+    backgroundColor: palette.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  section: {
+    height: sizes.sectionLabel,
+    lineHeight: sizes.sectionLabel,
+    paddingLeft: 20,
+    color: palette.hint,
+    fontWeight: 'bold',
+    fontSize: 13,
+  },
+  arrow: { width: 15, height: 15 },
+});
