@@ -4,16 +4,10 @@ import Provacy from '../app/src/manager/Provacy';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
+import { signedIn } from './helpers/fixtures';
+import { press } from './helpers/ui';
 
-const SIGNED_IN = {
-  isLogin: '1',
-  nowIP: 'http://10.0.0.5:8090',
-  token: 'sid-about',
-  username: 'zhangsan',
-  password: 'Zs@123456',
-  phone: '13800138000',
-  loginTime: Date.now(),
-};
+const SIGNED_IN = signedIn({ token: 'sid-about' });
 
 let net: FakeNetwork;
 beforeEach(() => {
@@ -21,11 +15,6 @@ beforeEach(() => {
   net.on('api.resource.v2', json({ code: 200, data: { resources: [], bundles: [] } }));
 });
 afterEach(() => net.uninstall());
-
-const press = async (name: string) => {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await settle();
-};
 
 async function openAbout() {
   await renderApp(SIGNED_IN);

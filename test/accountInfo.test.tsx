@@ -4,16 +4,9 @@ import { navigationRef } from '../app/navigation/navigationRef';
 import { maskPhone } from '../app/src/manager/maskPhone';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
+import { signedIn } from './helpers/fixtures';
 
-const SIGNED_IN = {
-  isLogin: '1',
-  nowIP: 'http://10.0.0.5:8090',
-  token: 'sid-i',
-  username: 'zhangsan',
-  password: 'Zs@123456',
-  phone: '13800138000',
-  loginTime: Date.now(),
-};
+const SIGNED_IN = signedIn({ token: 'sid-i' });
 
 describe('maskPhone', () => {
   it.each([

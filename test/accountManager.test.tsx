@@ -8,20 +8,13 @@ import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
+import { account, signedIn } from './helpers/fixtures';
+import { press } from './helpers/ui';
 
 const S = 'http://10.0.0.5:8090';
 const S2 = 'https://desk.example:8443';
 const S3 = 'http://10.0.0.9';
-const account = (userName: string, userIp: string) => ({ userName, userIp });
-const SIGNED_IN = {
-  isLogin: '1',
-  nowIP: S,
-  token: 'sid-a',
-  username: 'zhangsan',
-  password: 'Zs@123456',
-  phone: '13800138000',
-  loginTime: Date.now(),
-};
+const SIGNED_IN = signedIn({ nowIP: S, token: 'sid-a' });
 
 const SWITCH_QUESTION = '此操作将退出当前登录用户,是否继续操作';
 const DELETE_QUESTION = '此操作将删除此用户信息,是否继续操作';
@@ -57,10 +50,6 @@ async function openAccounts(seed: Record<string, unknown>) {
   expect(currentRoute()).toBe('AccountManager');
 }
 
-async function press(name: string) {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await settle();
-}
 const nextTurn = async () => {
   await act(async () => {
     jest.advanceTimersByTime(0);

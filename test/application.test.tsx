@@ -7,13 +7,20 @@ import { FakeNetwork, fail, json, type SentRequest } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
+import { signedIn } from './helpers/fixtures';
 
 // The drawer's animation runtime has no native half in tests.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 const SERVER = 'http://srv:8080';
-const SIGNED_IN = { isLogin: '1', nowIP: SERVER, token: 'sid-app', loginTime: Date.now() };
+const SIGNED_IN = signedIn({
+  nowIP: SERVER,
+  token: 'sid-app',
+  username: undefined,
+  password: undefined,
+  phone: undefined,
+});
 
 const app = (id: unknown, name: unknown, path: unknown, description: unknown, status = '') => ({
   id,

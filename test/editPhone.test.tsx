@@ -5,22 +5,19 @@ import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
 import { press, elapse, codeTitle, codeColor } from './helpers/codeForm';
+import { signedIn } from './helpers/fixtures';
 
 const S = 'http://10.0.0.5:8090';
 const SEND = '/securityverification/updatePhoneGetYzm';
 const CHANGE = '/securityverification/updatePhone';
 const BOUND = '13800138000';
 const NEW = '13912345678';
-const SIGNED_IN = {
-  isLogin: '1',
+const SIGNED_IN = signedIn({
   nowIP: S,
   token: 'sid-e',
-  username: 'zhangsan',
-  password: 'Zs@123456',
   phone: BOUND,
   users: [{ userName: 'zhangsan', userIp: S }],
-  loginTime: Date.now(),
-};
+});
 const SENT = { text: '验证码发送成功', where: 'center' };
 const SEND_FAILED = { text: '验证码发送失败', where: 'center' };
 const CHANGED = { text: '手机号已更换', where: 'center' };

@@ -7,6 +7,7 @@ import { FakeNetwork, fail, json } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
+import { signedIn } from './helpers/fixtures';
 
 jest.mock('../app/src/main/qrLogin', () => ({ runQrLogin: jest.fn() }));
 
@@ -19,14 +20,7 @@ const backButton = BackHandler as unknown as { press(): void; exitApp: jest.Mock
 const pressBack = () => act(async () => backButton.press());
 
 const SERVER = 'http://srv:8080';
-const SIGNED_IN = {
-  isLogin: '1',
-  nowIP: SERVER,
-  token: 'sid-home',
-  username: 'zhangsan',
-  password: 'Zs@123456',
-  loginTime: Date.now(),
-};
+const SIGNED_IN = signedIn({ nowIP: SERVER, token: 'sid-home', phone: undefined });
 
 let net: FakeNetwork;
 beforeEach(() => {

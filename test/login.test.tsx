@@ -5,6 +5,7 @@ import { FakeReply, fail, json, text, screenNetwork } from './helpers/fakeFetch'
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
+import { press } from './helpers/ui';
 
 const S = 'http://10.1.1.1:8090';
 const LOGIN = '/veltcenter/api.login.v1';
@@ -15,10 +16,6 @@ const net = screenNetwork();
 
 const userField = () => screen.getByPlaceholderText('请输入用户名');
 const passwordField = () => screen.getByPlaceholderText('请输入密码');
-const press = async (name: string) => {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await settle();
-};
 const signIn = async (username: string, password: string) => {
   fireEvent.changeText(userField(), username);
   fireEvent.changeText(passwordField(), password);

@@ -3,18 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
+import { signedIn } from './helpers/fixtures';
+import { press } from './helpers/ui';
 
 const SERVER = 'http://10.0.0.5:8090';
-const SIGNED_IN = {
-  isLogin: '1',
+const SIGNED_IN = signedIn({
   nowIP: SERVER,
   token: 'sid-m',
-  username: 'zhangsan',
-  password: 'Zs@123456',
-  phone: '13800138000',
   users: [{ userName: 'zhangsan', userIp: SERVER }],
-  loginTime: Date.now(),
-};
+});
 
 screenNetwork(); // the tab screens load their lists on opening
 
@@ -26,10 +23,6 @@ async function openManager(seed: Record<string, unknown> = SIGNED_IN) {
   expect(currentRoute()).toBe('Manager');
 }
 
-const press = async (name: string) => {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await settle();
-};
 const nextTurn = () =>
   act(async () => {
     jest.advanceTimersByTime(0);

@@ -6,21 +6,19 @@ import { FakeNetwork, fail, json, text, type FakeReply } from './helpers/fakeFet
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
+import { signedIn as signedInStore } from './helpers/fixtures';
 
 const S = 'http://10.1.1.1:8090';
 const CODE = `${S}/veltcenter/api.qrcode.v1?ticket=t1`;
 const CONFIRM = `${S}/veltcenter/api.qrconfirm.v1?ticket=t1&key=k1`;
 const CREDS: QrCredentials = { nowIp: S, username: 'zhangsan', password: 'abc123' };
 
-const SIGNED_IN = {
-  isLogin: '1',
+const SIGNED_IN = signedInStore({
   nowIP: S,
-  token: 'sid-1',
-  username: 'zhangsan',
   password: 'abc123',
   users: [{ userName: 'zhangsan', userIp: S }],
-  loginTime: Date.now(),
-};
+  phone: undefined,
+});
 
 const firstOk = (data: unknown = CONFIRM) => json({ meta: { success: 1 }, data });
 const secondReply = (successFlag: unknown, msg: unknown = '扫码登录成功') =>

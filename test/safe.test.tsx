@@ -5,6 +5,7 @@ import { fail, json, text, type FakeReply, screenNetwork } from './helpers/fakeF
 import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
+import { signedIn as signedInStore } from './helpers/fixtures';
 
 const S = 'http://10.1.1.1:8090';
 const GETCODE = '/securityverification/GetYzm';
@@ -13,15 +14,12 @@ const MADE = 'Kestrun口令已生成';
 const EXPIRED = '当前登录已失效，请重新登录';
 const HIDDEN = ['*', '*', '*', '*', '*', '*'];
 
-const SIGNED_IN = {
-  isLogin: '1',
+const SIGNED_IN = signedInStore({
   nowIP: S,
-  token: 'sid-1',
-  username: 'zhangsan',
   password: 'abc123',
   users: [{ userName: 'zhangsan', userIp: S }],
-  loginTime: Date.now(),
-};
+  phone: undefined,
+});
 
 const passcode = (data: unknown, success: unknown = 1) => json({ meta: { success }, data });
 

@@ -4,20 +4,19 @@ import { ActionSheetIOS, StyleSheet } from 'react-native';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { toasts } from './helpers/toasts';
+import { signedIn } from './helpers/fixtures';
+import { press } from './helpers/ui';
 
 const S = 'http://10.1.1.1:8090';
 const CODE = `${S}/veltcenter/api.qrcode.v1?ticket=t1`;
 const CONFIRM = `${S}/veltcenter/api.qrconfirm.v1?ticket=t1&key=k1`;
 
-const SIGNED_IN = {
-  isLogin: '1',
+const SIGNED_IN = signedIn({
   nowIP: S,
-  token: 'sid-1',
-  username: 'zhangsan',
   password: 'abc123',
   users: [{ userName: 'zhangsan', userIp: S }],
-  loginTime: Date.now(),
-};
+  phone: undefined,
+});
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };
 const camera = jest.requireMock('expo-camera') as {
@@ -51,11 +50,6 @@ const pressNoticeBack = async () => {
   const button = screen.getByTestId('notice-back');
   expect(button.props.accessibilityLabel).toBe('返回');
   await act(async () => fireEvent.press(button));
-  await settle();
-};
-
-const press = async (name: string) => {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
   await settle();
 };
 

@@ -107,201 +107,79 @@ type RouteRow<P, R extends keyof P> = {
 type RouteTable = { [N in NavigatorName]: { [R in RouteOf<N>]: RouteRow<StackParamLists[N], R> } };
 
 // Headers: "back…Lock" arrows lock portrait before going back; `inset` keeps the title clear of
-// the side buttons.
+// the side buttons. Each row below is the whole header of its route.
+const hidden = (right: HeaderSpec['right'] = 'placeholder'): HeaderSpec => ({
+  look: 'none',
+  inset: true,
+  left: 'none',
+  right,
+});
+/** A white page opened over another: no rule under the header, an arrow back. */
+const white = (title: string, row: Partial<HeaderSpec> = {}): HeaderSpec => ({
+  title,
+  look: 'white',
+  bottomRule: false,
+  inset: true,
+  left: 'backDarkLock',
+  right: 'placeholder',
+  ...row,
+});
+/** A brand-blue header. */
+const blue = (title: string, row: Partial<HeaderSpec>): HeaderSpec => ({
+  title,
+  look: 'blue',
+  inset: true,
+  left: 'none',
+  right: 'placeholder',
+  ...row,
+});
+
 export const ROUTES = {
   AuthSetting: {
     Setting: {
       screen: Setting,
-      header: {
-        title: '欢迎',
-        look: 'white',
-        bottomRule: true,
-        inset: true,
-        left: 'empty',
-        right: 'none',
-      },
+      header: white('欢迎', { bottomRule: true, left: 'empty', right: 'none' }),
     },
   },
   AuthLoginStack: {
-    Login: { screen: Login, header: { look: 'none', inset: true, left: 'none', right: 'none' } },
+    Login: { screen: Login, header: hidden('none') },
     Phone: {
       screen: Phone,
-      header: {
-        title: '手机绑定',
-        look: 'blue',
-        bottomRule: false,
-        inset: true,
-        left: 'backWhite',
-        right: 'none',
-      },
+      header: blue('手机绑定', { bottomRule: false, left: 'backWhite', right: 'none' }),
     },
     Verify: {
       screen: Verify,
-      header: {
-        title: '身份验证',
-        look: 'blue',
-        bottomRule: false,
-        inset: true,
-        left: 'backWhite',
-        right: 'none',
-      },
+      header: blue('身份验证', { bottomRule: false, left: 'backWhite', right: 'none' }),
     },
-    Setting: {
-      screen: Setting,
-      header: {
-        title: '添加新服务',
-        look: 'white',
-        bottomRule: false,
-        inset: true,
-        left: 'backDarkLock',
-        right: 'none',
-      },
-    },
-    AccountManager: {
-      screen: AccountManager,
-      header: {
-        title: '服务管理',
-        look: 'white',
-        bottomRule: false,
-        inset: true,
-        left: 'backDarkLock',
-        right: 'add',
-      },
-    },
+    Setting: { screen: Setting, header: white('添加新服务', { right: 'none' }) },
+    AccountManager: { screen: AccountManager, header: white('服务管理', { right: 'add' }) },
   },
   App: {
-    bottomTabNavigator: {
-      screen: null,
-      header: { look: 'none', inset: true, left: 'none', right: 'placeholder' },
-    },
+    bottomTabNavigator: { screen: null, header: hidden() },
     ScanCode: {
       screen: ScanCode,
-      header: {
-        title: '扫码登录',
-        look: 'blue',
-        bottomRule: true,
-        inset: false,
-        left: 'platformBack',
-        right: 'placeholder',
-      },
+      header: blue('扫码登录', { bottomRule: true, inset: false, left: 'platformBack' }),
     },
-    Web: { screen: Web, header: { look: 'none', inset: true, left: 'none', right: 'placeholder' } },
-    About: {
-      screen: About,
-      header: {
-        title: '关于',
-        look: 'white',
-        bottomRule: false,
-        inset: true,
-        left: 'backDarkLock',
-        right: 'placeholder',
-      },
-    },
-    AccountManager: {
-      screen: AccountManager,
-      header: {
-        title: '服务管理',
-        look: 'white',
-        bottomRule: false,
-        inset: true,
-        left: 'backDarkLock',
-        right: 'add',
-      },
-    },
-    Safe: {
-      screen: Safe,
-      header: {
-        title: 'Kestrun盾',
-        look: 'blue',
-        bottomRule: false,
-        inset: true,
-        left: 'backWhiteLock',
-        right: 'placeholder',
-      },
-    },
-    Setting: {
-      screen: Setting,
-      header: {
-        title: '添加新服务',
-        look: 'white',
-        bottomRule: false,
-        inset: true,
-        left: 'backDarkLock',
-        right: 'placeholder',
-      },
-    },
-    AccountInfo: {
-      screen: AccountInfo,
-      header: {
-        title: '账户信息',
-        look: 'white',
-        bottomRule: false,
-        inset: true,
-        left: 'backDarkLock',
-        right: 'placeholder',
-      },
-    },
-    Provacy: {
-      screen: Provacy,
-      header: {
-        title: '隐私条款',
-        look: 'white',
-        bottomRule: false,
-        inset: true,
-        left: 'backDarkLock',
-        right: 'placeholder',
-      },
-    },
-    EditPhone: {
-      screen: EditPhone,
-      header: {
-        title: '新手机号',
-        look: 'white',
-        bottomRule: false,
-        inset: true,
-        left: 'backDark',
-        right: 'placeholder',
-      },
-    },
+    Web: { screen: Web, header: hidden() },
+    About: { screen: About, header: white('关于') },
+    AccountManager: { screen: AccountManager, header: white('服务管理', { right: 'add' }) },
+    Safe: { screen: Safe, header: blue('Kestrun盾', { bottomRule: false, left: 'backWhiteLock' }) },
+    Setting: { screen: Setting, header: white('添加新服务') },
+    AccountInfo: { screen: AccountInfo, header: white('账户信息') },
+    Provacy: { screen: Provacy, header: white('隐私条款') },
+    EditPhone: { screen: EditPhone, header: white('新手机号', { left: 'backDark' }) },
   },
   HomeTab: {
-    Home: {
-      screen: Home,
-      header: {
-        title: '我的桌面',
-        look: 'blue',
-        bottomRule: true,
-        inset: true,
-        left: 'none',
-        right: 'actionSheet',
-      },
-    },
+    Home: { screen: Home, header: blue('我的桌面', { bottomRule: true, right: 'actionSheet' }) },
   },
   ApplicationTab: {
     Application: {
       screen: Application,
-      header: {
-        title: '常用应用',
-        look: 'blue',
-        bottomRule: true,
-        inset: true,
-        left: 'menu',
-        right: 'placeholder',
-      },
+      header: blue('常用应用', { bottomRule: true, left: 'menu' }),
     },
   },
   ManagerTab: {
-    Manager: {
-      screen: Manager,
-      header: {
-        title: '管理',
-        look: 'white',
-        bottomRule: false,
-        inset: true,
-        left: 'none',
-        right: 'signOut',
-      },
-    },
+    Manager: { screen: Manager, header: white('管理', { left: 'none', right: 'signOut' }) },
   },
 } as const satisfies RouteTable;
 

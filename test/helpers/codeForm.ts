@@ -1,14 +1,11 @@
 // Steps shared by the tests of the screens with an SMS code form (binding, confirmation, phone change).
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { settle } from './render';
 import { flushWrites, persisted } from './store';
 
-export const press = async (name: string | RegExp) => {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await settle();
-};
+export { press } from './ui';
 
 export const elapse = async (ms: number) => {
   await act(async () => {
