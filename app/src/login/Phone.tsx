@@ -6,11 +6,9 @@ import { checkCode, requestCode } from '../common/http/exchanges';
 import { toastCenter } from '../common/platform/toast';
 import { asText, readStored } from '../common/store';
 import type { StartCallback } from '../common/widgets/CountDownButton';
-import { isPhoneNumber } from './phoneNumber';
+import { sendCodeToTyped } from './phoneNumber';
 import { CodeForm, PhoneField, formStyles } from '../common/widgets/CodeForm';
 import { finishSignIn } from './finishSignIn';
-
-const SEND_FAILED = '验证码发送失败';
 
 /** Binds a mobile number to an account that has none, then signs in. */
 export default function Phone({ route }: ScreenProps<'Phone'>) {
@@ -39,21 +37,7 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
 
   const _getCode = (start: StartCallback) => {
     const typed = phoneNow.current;
-    if (!isPhoneNumber(typed)) {
-      toastCenter('您输入的手机号格式不正确,请重新输入');
-      start(false);
-      return;
-    }
-    // The countdown runs from the press, whatever the server answers.
-    start(true);
-    requestCode(nowIP.current, info.username, typed).then((result) => {
-      if (result.kind === 'ok') {
-        toastCenter('验证码发送成功');
-      } else if (result.kind === 'refused' || result.kind === 'failed') {
-        start(false);
-        toastCenter(SEND_FAILED);
-      }
-    });
+    sendCodeToTyped(typed, start, () => requestCode(nowIP.current, info.username, typed));
   };
 
   const _login = () => {

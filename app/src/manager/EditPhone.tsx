@@ -7,13 +7,12 @@ import { toastCenter } from '../common/platform/toast';
 import { asText, readStored, store } from '../common/store';
 import { palette } from '../common/theme';
 import type { StartCallback } from '../common/widgets/CountDownButton';
-import { isPhoneNumber } from '../login/phoneNumber';
+import { sendCodeToTyped } from '../login/phoneNumber';
 import { CodeForm, PhoneField } from '../common/widgets/CodeForm';
 
 const { width: W } = Dimensions.get('window');
 
 export const RETURN_DELAY_MS = 1000;
-const SEND_FAILED = '验证码发送失败';
 
 /** Moves the account to a new mobile number, proven by a code sent to that number. */
 export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'>) {
@@ -60,21 +59,9 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
       start(false);
       return;
     }
-    if (!isPhoneNumber(typed)) {
-      toastCenter('您输入的手机号格式不正确,请重新输入');
-      start(false);
-      return;
-    }
-    // The countdown runs from the press, whatever the server answers.
-    start(true);
-    requestNewPhoneCode(nowIP.current, username.current, typed).then((result) => {
-      if (result.kind === 'ok') {
-        toastCenter('验证码发送成功');
-      } else {
-        start(false);
-        toastCenter(SEND_FAILED);
-      }
-    });
+    sendCodeToTyped(typed, start, () =>
+      requestNewPhoneCode(nowIP.current, username.current, typed),
+    );
   };
 
   const _login = () => {
