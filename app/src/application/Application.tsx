@@ -212,7 +212,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
         <TextInput
           style={styles.search}
           placeholder="搜索应用..."
-          placeholderTextColor="#999999"
+          placeholderTextColor={palette.hint}
           accessibilityLabel="搜索应用..."
           value={keyword}
           onChangeText={onChanegeTextKeyword}

@@ -9,6 +9,8 @@ export const palette = {
   text: '#333333',
   /** Hints, section labels, a disabled state. */
   hint: '#999999',
+  /** The pull-to-refresh spinners. */
+  spinner: '#888888',
   placeholder: '#AAAAAA',
   /** Grey text of the about page and the user name; the idle tab icon. */
   muted: '#808080',

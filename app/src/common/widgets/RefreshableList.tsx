@@ -48,7 +48,7 @@ export function RefreshFooter({
     case RefreshState.Refreshing:
       return (
         <View style={styles.footer}>
-          <ActivityIndicator size="small" color="#888888" />
+          <ActivityIndicator size="small" color={palette.spinner} />
           <Text style={[styles.footerText, styles.besideSpinner]}>{footerRefreshingText}</Text>
         </View>
       );
@@ -212,7 +212,7 @@ function RefreshableListInner<T>(
   // A browser has no pull gesture and draws no refresh spinner: show one above the rows instead.
   const webSpinner =
     Platform.OS === 'web' && shown.isHeaderRefreshing ? (
-      <ActivityIndicator style={styles.webSpinner} color="#888888" />
+      <ActivityIndicator style={styles.webSpinner} color={palette.spinner} />
     ) : undefined;
 
   return (
