@@ -8,7 +8,7 @@ import AppNavigator from './navigation/AppNavigator';
 import { GestureRoot } from './src/common/platform/gestureRoot';
 import { lockPortrait } from './src/common/platform/orientation';
 import { hideSplash, keepSplash } from './src/common/platform/splash';
-import { asText, readStored } from './src/common/store';
+import { asText, store } from './src/common/store';
 
 export const SPLASH_MS = 2000;
 
@@ -24,8 +24,15 @@ export default function RootView() {
   useEffect(() => {
     lockPortrait();
     const timer = setTimeout(hideSplash, SPLASH_MS);
-    readStored('isLogin', asText, 'start').then((flag) => setLoggedIn(flag === '1'));
-    readStored('nowIP', asText, 'start').then((address) => setInit(!!address));
+    // Read without a wrapper: the first drawing waits for these two answers and nothing else.
+    store.get('isLogin').then(
+      (value) => setLoggedIn(asText(value) === '1'),
+      () => setLoggedIn(false),
+    );
+    store.get('nowIP').then(
+      (value) => setInit(!!asText(value)),
+      () => setInit(false),
+    );
     return () => clearTimeout(timer);
   }, []);
 
