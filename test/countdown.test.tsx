@@ -74,7 +74,7 @@ describe('press and handshake', () => {
     expect(titleColor()).toBe('#3D6DCC');
     press();
     expect(onClick).toHaveBeenCalledTimes(1);
-    expect(titleColor()).toBe('gray');
+    expect(titleColor()).toBe('#767676');
     // an owner that never answers keeps the button unpressable
     press();
     press();
@@ -87,7 +87,7 @@ describe('press and handshake', () => {
 
   it('ignores presses while the owner does not permit them', async () => {
     const { onClick, rerender, props } = setup({ enable: false });
-    expect(titleColor()).toBe('gray');
+    expect(titleColor()).toBe('#767676');
     press();
     expect(onClick).not.toHaveBeenCalled();
     rerender(<CountDownButton {...props} enable />);
@@ -105,8 +105,8 @@ describe('press and handshake', () => {
   });
 
   it.each<[string, Partial<CountDownButtonProps>, string | undefined, string]>([
-    ['no text style', {}, 'blue', 'gray'],
-    ['a text style without colour', { textStyle: { fontSize: 13 } }, undefined, 'gray'],
+    ['no text style', {}, 'blue', '#767676'],
+    ['a text style without colour', { textStyle: { fontSize: 13 } }, undefined, '#767676'],
     ["the owner's colours", { textStyle: BLUE_TEXT, disableColor: '#999' }, '#3D6DCC', '#999'],
   ])('colours the title with %s', (_name, extra, enabledColor, disabledColor) => {
     const props: CountDownButtonProps = { enable: true, onClick: () => undefined, ...extra };
@@ -124,7 +124,7 @@ describe('countdown', () => {
     await answer(answers[0], true);
     // the first second still shows the idle title, already greyed
     expect(title()).toBe('获取验证码');
-    expect(titleColor()).toBe('gray');
+    expect(titleColor()).toBe('#767676');
     const seen: string[] = [];
     for (let s = 1; s <= 120; s++) {
       await tick();

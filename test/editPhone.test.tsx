@@ -52,8 +52,8 @@ describe('the new-number field', () => {
     expect(field.props.autoFocus).toBe(true);
     expect(field.props.keyboardType).toBe('phone-pad');
     for (const [typed, colour] of [
-      ['1391234567', 'gray'],
-      ['139123456789', 'gray'],
+      ['1391234567', '#767676'],
+      ['139123456789', '#767676'],
       [NEW, '#3D6DCC'],
     ]) {
       typePhone(typed);

@@ -79,7 +79,7 @@ describe('requesting a code', () => {
     async (typed) => {
       await openPhone();
       typePhone(typed);
-      expect(codeColor()).toBe('gray');
+      expect(codeColor()).toBe('#767676');
       await press(/获取验证码/);
       expect(net.sentTo(SEND)).toEqual([]);
       expect(toasts()).toEqual([]);

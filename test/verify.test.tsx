@@ -84,7 +84,7 @@ describe('requesting a code', () => {
     // waiting: no countdown yet, and not pressable
     await elapse(5000);
     expect(codeTitle()).toBe('获取验证码');
-    expect(codeColor()).toBe('gray');
+    expect(codeColor()).toBe('#767676');
     await press('获取验证码');
     expect(net.sentTo(SEND)).toHaveLength(1);
     await act(async () => net.held[0].release(json({ meta: { success: 1 }, data: 'true' })));
@@ -129,7 +129,7 @@ describe('requesting a code', () => {
     expect(toasts()).toEqual([]);
     await elapse(200_000);
     expect(codeTitle()).toBe('获取验证码');
-    expect(codeColor()).toBe('gray');
+    expect(codeColor()).toBe('#767676');
     await press('获取验证码');
     expect(net.sentTo(SEND)).toHaveLength(1);
   });

@@ -7,13 +7,14 @@ export const palette = {
   black: '#000000',
   /** Body text on white. */
   text: '#333333',
-  /** Hints, section labels, a disabled state. */
-  hint: '#999999',
+  /** Hints, section labels, a disabled state: 4.5 : 1 on the grey pages and on white. */
+  hint: '#6E6E6E',
   /** The pull-to-refresh spinners. */
   spinner: '#888888',
-  placeholder: '#AAAAAA',
-  /** Grey text of the about page and the user name; the idle tab icon. */
-  muted: '#808080',
+  /** Placeholders of the white fields: often a field's only label, so 4.5 : 1 on white. */
+  placeholder: '#767676',
+  /** Grey text on white: the about page, the user name, the idle tab, a grey title. */
+  muted: '#767676',
   /** Hairlines between rows and under fields. */
   rule: '#DDDDDD',
   fieldBorder: '#CCCCCC',
@@ -21,11 +22,13 @@ export const palette = {
   page: '#F2F2F2',
   /** Grey behind the resource cards. */
   listPage: '#F5F5F5',
-  link: '#1e90ff',
+  link: '#0076DF',
   policyText: '#57606f',
   secondaryButton: '#555555',
   scanGreen: '#00FF00',
-  dialogButton: '#157efb',
+  dialogButton: '#0073EC',
+  /** The brand colour as small text on the grey page, where the brand itself reads 4.4 : 1. */
+  brandOnPage: '#3B6BCA',
 } as const;
 
 export const sizes = {

@@ -126,7 +126,7 @@ export default function AccountManager({ navigation }: ScreenProps<'AccountManag
           </View>
           <View style={styles.legendLine}>
             <View style={[styles.dot, { backgroundColor: palette.brand }]} />
-            <Text style={[styles.legendText, { color: palette.brand }]}>待用</Text>
+            <Text style={[styles.legendText, { color: palette.brandOnPage }]}>待用</Text>
           </View>
         </View>
       </ScrollView>

@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     marginTop: 0.25 * H,
     width: 0.7 * W,
     textAlign: 'center',
-    color: palette.hint,
+    color: palette.muted,
     fontSize: 15,
   },
   row: {

@@ -3,6 +3,7 @@ import { StyleProp, StyleSheet, Text, TextStyle, TouchableOpacity, ViewStyle } f
 
 import { useCountdown } from '../hooks/useCountdown';
 import { useLatest } from '../hooks/useLatest';
+import { palette } from '../theme';
 
 const DEFAULT_COUNT = 60;
 const DEFAULT_TITLE = '获取验证码';
@@ -74,7 +75,13 @@ export default function CountDownButton(props: CountDownButtonProps) {
   };
 
   const ownColor = StyleSheet.flatten(textStyle)?.color;
-  const color = pressable ? (textStyle ? ownColor : 'blue') : disableColor ? disableColor : 'gray';
+  const color = pressable
+    ? textStyle
+      ? ownColor
+      : 'blue'
+    : disableColor
+      ? disableColor
+      : palette.muted;
 
   return (
     <TouchableOpacity
