@@ -211,7 +211,9 @@ export async function openClient(h: Harness, opts: OpenOptions = {}): Promise<Cl
       JSON.stringify({ value: v }),
     ]);
     await context.addInitScript((seed: string[][]) => {
-      if (window !== window.top || sessionStorage.getItem('__e2e_seeded')) return;
+      // not in frames, nor on a page without storage (about:blank after Back leaves the app)
+      if (window !== window.top || !location.protocol.startsWith('http')) return;
+      if (sessionStorage.getItem('__e2e_seeded')) return;
       for (const [k, v] of seed) localStorage.setItem(k, v);
       sessionStorage.setItem('__e2e_seeded', '1');
     }, entries);

@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { demoPassword } from '../server/src/demoAccounts';
+import {
+  button,
+  e2eSuite,
+  field,
+  nextSmsCode,
+  openClient,
+  resetServer,
+  signedInStore,
+  type Harness,
+} from './helpers';
+
+const suite = e2eSuite();
+beforeEach(() => resetServer(suite()));
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** The header titles a user can see now (screens covered by another one are not counted). */
+async function titles(page: Page): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll('[role="heading"]')]
+    .filter((el) => {
+      if (el.closest('[aria-hidden="true"]')) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && (hit === el || el.contains(hit));
+    })
+    .map((el) => el.textContent.trim())`);
+}
+
+async function expectTitle(page: Page, title: string) {
+  const deadline = Date.now() + 10_000;
+  let shown: string[] = [];
+  while (Date.now() < deadline) {
+    shown = await titles(page);
+    if (shown.includes(title)) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`"${title}" is not shown; the screen shows ${JSON.stringify(shown)}`);
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function signedIn(h: Harness) {
+  return openClient(h, { store: await signedInStore(h, 'zhangsan') });
+}
+
+describe("the browser's Back button", () => {
+  it('closes the top screen, screen by screen, and each screen has its own address', async () => {
+    const h = suite();
+    const client = await signedIn(h);
+    const { page } = client;
+    try {
+      await tab(page, '管理').click();
+      await expectTitle(page, '管理');
+      const managerPath = path(page);
+      await button(page, '关于').click();
+      await expectTitle(page, '关于');
+      const aboutPath = path(page);
+      await button(page, '隐私条款').click();
+      await expectTitle(page, '隐私条款');
+      const privacyPath = path(page);
+      assert.equal(new Set([managerPath, aboutPath, privacyPath]).size, 3);
+
+      await page.goBack();
+      await expectTitle(page, '关于');
+      assert.equal(path(page), aboutPath);
+      await page.goBack();
+      await expectTitle(page, '管理');
+      assert.equal(path(page), managerPath);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('closes the desktop viewer and shows the list again', async () => {
+    const h = suite();
+    const client = await signedIn(h);
+    const { page } = client;
+    try {
+      await button(page, '办公桌面').click();
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      await page.goBack();
+      await page.locator('iframe').waitFor({ state: 'detached' });
+      await expectTitle(page, '我的桌面');
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('never goes from the tab bar back to the sign-in screens', async () => {
+    const h = suite();
+    const client = await openClient(h, { store: { nowIP: h.url } });
+    const { page } = client;
+    try {
+      await field(page, '请输入用户名').fill('zhangsan');
+      await field(page, '请输入密码').fill(demoPassword('zhangsan'));
+      await button(page, '登录').click();
+      await expectTitle(page, '身份验证');
+      await button(page, '获取验证码').click();
+      const code = await nextSmsCode(h, '13800138000');
+      await page.getByPlaceholder('请输入验证码').fill(code);
+      await button(page, '确定').click();
+      await expectTitle(page, '我的桌面');
+
+      await page.goBack();
+      await page.waitForTimeout(1500);
+      await expectTitle(page, '我的桌面');
+      assert.equal(await field(page, '请输入用户名').count(), 0, 'the sign-in screen is back');
+      assert.equal(await page.getByPlaceholder('请输入验证码').count(), 0);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('does not return into the signed-out app after signing out', async () => {
+    const h = suite();
+    const client = await signedIn(h);
+    const { page } = client;
+    try {
+      await tab(page, '管理').click();
+      await expectTitle(page, '管理');
+      await button(page, '注销登录').click();
+      await button(page, '确定').click();
+      await field(page, '请输入用户名').waitFor();
+
+      await page.goBack();
+      await page.waitForTimeout(1500);
+      await field(page, '请输入用户名').waitFor();
+      assert.equal(await tab(page, '管理').count(), 0, 'the tab bar is back after signing out');
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+describe('a reload', () => {
+  it('comes back to the signed-in screen it showed', async () => {
+    const h = suite();
+    const client = await signedIn(h);
+    const { page } = client;
+    try {
+      await tab(page, '管理').click();
+      await button(page, '关于').click();
+      await expectTitle(page, '关于');
+      await page.reload();
+      await expectTitle(page, '关于');
+      // and Back from there still stays in the app, on the tab bar
+      await page.goBack();
+      await expectTitle(page, '管理');
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('of a screen that needs what its opener handed over comes back to the tab bar', async () => {
+    const h = suite();
+    const client = await signedIn(h);
+    const { page } = client;
+    try {
+      await button(page, '办公桌面').click();
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      await page.reload();
+      await expectTitle(page, '我的桌面');
+      assert.equal(await page.locator('iframe').count(), 0);
+      // The page address never carries the session id or the opener's record.
+      assert.doesNotMatch(page.url(), /sessionId|sid|data=/i);
+    } finally {
+      await client.close();
+    }
+  });
+});
