@@ -146,7 +146,7 @@ describe('the viewer in the browser', () => {
   });
 
   function show() {
-    const navigation = { goBack: jest.fn() };
+    const navigation = { goBack: jest.fn(), addListener: jest.fn(() => () => undefined) };
     const back = jest.fn();
     const utils = render(
       <WebInBrowser

@@ -2,12 +2,13 @@ import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { type ComponentType } from 'react';
+import React, { useState, type ComponentType } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { palette } from '../src/common/theme';
 import { headerOptions } from './headers';
-import { navigationRef } from './navigationRef';
+import { linkingFor } from './linking';
+import { mayLeaveFlow, navigationRef } from './navigationRef';
 import {
   ROUTES,
   resolveHeader,
@@ -124,6 +125,12 @@ const AuthSettingFlow = () => <StackOf name="AuthSetting" />;
 const AuthLoginFlow = () => <StackOf name="AuthLoginStack" />;
 const AppFlow = () => <StackOf name="App" />;
 
+// The browser tab shows the screen's title.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: unknown }) =>
+    typeof options?.title === 'string' && options.title !== '' ? options.title : 'VeltUser',
+};
+
 export function initialRoute(isLoggedIn: boolean, isInit: boolean): TopLevelRoute {
   if (!isInit) return 'AuthSetting';
   return isLoggedIn ? 'App' : 'AuthLoginStack';
@@ -137,11 +144,19 @@ export default function AppNavigator({
   isLoggedIn: boolean;
   isInit: boolean;
 }) {
+  const start = initialRoute(isLoggedIn, isInit);
+  // Built once: the browser's addresses are read against the flow the app started in.
+  const [linking] = useState(() => linkingFor(start));
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
       <Root.Navigator
-        initialRouteName={initialRoute(isLoggedIn, isInit)}
+        initialRouteName={start}
         screenOptions={{ headerShown: false, animation: 'none' }}
+        screenListeners={({ route }) => ({
+          beforeRemove: (event) => {
+            if (!mayLeaveFlow(route.name, event.data.action)) event.preventDefault();
+          },
+        })}
       >
         <Root.Screen name="AuthSetting" component={AuthSettingFlow} />
         <Root.Screen name="AuthLoginStack" component={AuthLoginFlow} />

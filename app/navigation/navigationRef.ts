@@ -1,4 +1,8 @@
-import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationAction,
+} from '@react-navigation/native';
 
 import type { RootParamList, TopLevelRoute } from './routes';
 
@@ -11,5 +15,25 @@ export const navigationRef = createNavigationContainerRef<RootParamList>();
  */
 export function switchTo(route: TopLevelRoute): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+  switching = true;
+  try {
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+  } finally {
+    switching = false;
+  }
+}
+
+let switching = false;
+
+/**
+ * Whether an action may remove the top-level flow `flow`. Only switchTo moves between flows, so
+ * the browser's Back and Forward buttons never cross a sign-in or a sign-out; a reset into the
+ * same flow (an address of it, opened after a reload) may still build it anew.
+ */
+export function mayLeaveFlow(flow: string, action: NavigationAction): boolean {
+  if (switching) return true;
+  if (action.type !== 'RESET') return false;
+  const payload = action.payload as { index?: number; routes?: { name?: string }[] } | undefined;
+  const routes = payload?.routes ?? [];
+  return routes[payload?.index ?? routes.length - 1]?.name === flow;
 }

@@ -25,6 +25,9 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     lockLandscape();
   }, []);
 
+  // However the viewer goes (the browser's Back button too), the opener is told once.
+  useEffect(() => navigation.addListener('beforeRemove', () => void leave()), [navigation, leave]);
+
   const _onMessage = (event: WebViewMessageEvent) => {
     // Only the server's own page may close the viewer.
     if (!isCloseFrom(event.nativeEvent.url, url, event.nativeEvent.data)) return;

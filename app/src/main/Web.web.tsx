@@ -19,6 +19,9 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     lockLandscape();
   }, []);
 
+  // However the viewer goes (the browser's Back button too), the opener is told once.
+  useEffect(() => navigation.addListener('beforeRemove', () => void leave()), [navigation, leave]);
+
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       // Only our own iframe, showing the server's page, may close the viewer.
