@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Frame } from 'playwright-core';
+import { e2eSuite, openClient, resetServer, screenshot, signedInStore } from './helpers';
+
+// The receiver page runs inside the app: whatever it does, the app's own page stays where it is.
+const suite = e2eSuite();
+beforeEach(() => resetServer(suite()));
+
+// Another origin on loopback, which records whatever reaches it.
+let other: { url: string; paths: string[]; server: Server };
+before(async () => {
+  const paths: string[] = [];
+  const server = createServer((req, res) => {
+    paths.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  other = { url: `http://127.0.0.1:${port}`, paths, server };
+});
+after(() => new Promise<void>((resolve) => other.server.close(() => resolve())));
+beforeEach(() => {
+  other.paths.length = 0;
+});
+
+const attempts: [string, (frame: Frame, href: string) => Promise<unknown>][] = [
+  [
+    'a link aimed at the top window',
+    async (frame, href) => {
+      await frame.evaluate((target) => {
+        const a = document.createElement('a');
+        a.id = 'away';
+        a.href = target;
+        a.target = '_top';
+        a.textContent = '别处';
+        document.body.append(a);
+      }, href);
+      await frame.locator('#away').click();
+    },
+  ],
+  [
+    'a script setting top.location',
+    (frame, href) =>
+      frame.evaluate((target) => {
+        try {
+          window.top!.location.href = target;
+        } catch {
+          // refused by the browser: what the test wants
+        }
+      }, href),
+  ],
+  [
+    'a form posted to the top window',
+    (frame, href) =>
+      frame.evaluate((target) => {
+        const form = document.createElement('form');
+        form.method = 'POST';
+        form.action = target;
+        form.target = '_top';
+        document.body.append(form);
+        try {
+          form.submit();
+        } catch {
+          // refused by the browser
+        }
+      }, href),
+  ],
+];
+
+describe('the desktop viewer cannot navigate the app away', () => {
+  for (const [name, attempt] of attempts) {
+    it(name, async () => {
+      const h = suite();
+      const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
+      const { page } = client;
+      try {
+        await page.getByRole('button', { name: '办公桌面' }).first().click();
+        await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+        const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
+        assert.ok(frame, 'the receiver page is in a frame');
+        const before = page.url();
+
+        await attempt(frame, `${other.url}/away`);
+        await page.waitForTimeout(800);
+
+        assert.equal(page.url(), before);
+        assert.deepEqual(other.paths, []);
+        await page.frameLocator('iframe').locator('#desktop-name').waitFor({ timeout: 2_000 });
+        await screenshot(page, `trust-viewer-${name}`);
+      } finally {
+        await client.close();
+      }
+    });
+  }
+
+  it('still lets the page open a pop-up, beside the app', async () => {
+    const h = suite();
+    const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
+    const { page, context } = client;
+    try {
+      await page.getByRole('button', { name: '办公桌面' }).first().click();
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
+      assert.ok(frame);
+      const before = page.url();
+      const popup = context.waitForEvent('page');
+      await frame.evaluate((target) => {
+        window.open(target, '_blank');
+      }, `${other.url}/popup`);
+      const opened = await popup;
+      await opened.waitForLoadState();
+      assert.equal(opened.url(), `${other.url}/popup`);
+      assert.equal(page.url(), before);
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor({ timeout: 2_000 });
+      await opened.close();
+    } finally {
+      await client.close();
+    }
+  });
+});
