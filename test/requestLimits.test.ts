@@ -1,0 +1,99 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { HTTP } from '../app/src/common/http';
+import { store } from '../app/src/common/store';
+
+const TIME_OUT_MS = 30_000;
+
+describe('a server that never answers', () => {
+  let signals: AbortSignal[];
+  const original = global.fetch;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    signals = [];
+    // Never answers; gives up only when told to, as a real connection does.
+    global.fetch = ((_url: string, init?: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        const signal = init?.signal;
+        if (!signal) return;
+        signals.push(signal);
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
+      })) as typeof fetch;
+    store.set('nowIP', 'http://10.0.0.5:8090');
+  });
+  afterEach(() => {
+    global.fetch = original;
+    jest.useRealTimers();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['POST', () => HTTP.POST('api.login.v1', { userName: 'a', password: 'b' })],
+    ['POST_FULLPATH', () => HTTP.POST_FULLPATH('http://10.0.0.5:8090/x')],
+    ['POST_FULLPATH_TOKEN', () => HTTP.POST_FULLPATH_TOKEN('http://10.0.0.5:8090', '/y', {})],
+    ['GET_FULL_PATH', () => HTTP.GET_FULL_PATH('http://10.0.0.5:8090/z')],
+    ['GET_FULL_PATH_PARAMS', () => HTTP.GET_FULL_PATH_PARAMS('http://10.0.0.5:8090', '/z', {})],
+  ])('%s fails after 30 s, not before', async (_name, call) => {
+    let outcome: string | undefined;
+    call().then(
+      () => (outcome = 'answered'),
+      (error: Error) => (outcome = error.message),
+    );
+    await jest.advanceTimersByTimeAsync(TIME_OUT_MS - 1);
+    expect(signals).toHaveLength(1);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeDefined();
+    expect(outcome).not.toBe('answered');
+    expect(signals[0].aborted).toBe(true);
+  });
+});
+
+describe('a redirect on the credential-carrying confirmation', () => {
+  let server: http.Server;
+  let elsewhere: http.Server;
+  let base: string;
+  let elsewhereSeen: string[];
+
+  const listen = async (s: http.Server) => {
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+  };
+
+  beforeAll(async () => {
+    elsewhereSeen = [];
+    elsewhere = http.createServer((req, res) => {
+      elsewhereSeen.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"data":{"successFlag":"1","msg":"ok"}}');
+    });
+    const elsewhereUrl = await listen(elsewhere);
+    server = http.createServer((req, res) => {
+      if (req.url?.startsWith('/go')) {
+        res.writeHead(302, { Location: elsewhereUrl + '/collect' + req.url.slice(3) });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"data":{"successFlag":"1","msg":"ok"}}');
+    });
+    base = await listen(server);
+  });
+  afterAll(async () => {
+    await new Promise<void>((r) => server.close(() => r()));
+    await new Promise<void>((r) => elsewhere.close(() => r()));
+  });
+
+  it('is not followed: the request fails and the other host sees nothing', async () => {
+    await expect(
+      HTTP.GET_CREDENTIALS(`${base}/go?ticket=t&username=zhangsan&password=secret`),
+    ).rejects.toThrow();
+    expect(elsewhereSeen).toEqual([]);
+  });
+
+  it('an answer without a redirect comes through', async () => {
+    await expect(HTTP.GET_CREDENTIALS(`${base}/confirm?ticket=t`)).resolves.toEqual({
+      data: { successFlag: '1', msg: 'ok' },
+    });
+  });
+});
