@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  button,
   e2eSuite,
   openClient,
   readStore,
@@ -56,6 +57,12 @@ async function choose(page: Page, option: string) {
   await page.getByText(option, { exact: true }).last().click();
 }
 
+// The phone asks before it sends the credentials; the user says yes.
+async function approve(page: Page) {
+  await page.getByText('确认在其他设备上登录？', { exact: true }).waitFor({ timeout: 15_000 });
+  await button(page, '确定').click();
+}
+
 const toast = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
 
@@ -67,6 +74,7 @@ describe('QR-code sign-in of another device', () => {
     const net = await watchRequests(h, client);
     try {
       await choose(client.page, '扫码登录');
+      await approve(client.page);
       await toast(client.page, '扫码登录成功');
       await other.page.locator('#status[data-state="signedIn"]').waitFor({ timeout: 10_000 });
       assert.equal(await other.page.locator('#status').textContent(), '已登录：张三 (zhangsan)');
@@ -93,6 +101,7 @@ describe('QR-code sign-in of another device', () => {
     const client = await openClientSignedIn(h);
     try {
       await choose(client.page, '扫码登录');
+      await approve(client.page);
       await toast(client.page, '扫码登录成功');
       // the same code again: its ticket is spent
       await client.page.getByText('扫码登录成功').first().waitFor({ state: 'detached' });
@@ -119,6 +128,7 @@ describe('QR-code sign-in of another device', () => {
     const client = await openClientSignedIn(h, { password: 'an-old-password' });
     try {
       await choose(client.page, '扫码登录');
+      await approve(client.page);
       await toast(client.page, '密码已变更，请重新登录');
       await client.page.getByPlaceholder('请输入用户名').waitFor({ timeout: 10_000 });
       const stored = await readStore(client.page);
