@@ -1,0 +1,113 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Linking } from 'react-native';
+
+import WebInBrowser from '../app/src/main/Web.web';
+import { FakeNetwork, json } from './helpers/fakeFetch';
+import { openRoute, renderApp, settle } from './helpers/render';
+
+const SERVER = 'https://vdi.example.cn:8443';
+const URL_BASE = `${SERVER}/veltoria/`;
+const RECORD = { id: 101, name: '办公桌面', desktophostname: 'Win10', sessionId: 'sid-web' };
+const PAGE_URL = `${URL_BASE}veltReceiverHTML5/DeskTopHtml5.html?sessionId=sid-web&deviceId=101&deskTopName=Win10`;
+
+describe('the phone viewer stays on the server', () => {
+  let net: FakeNetwork;
+  let opened: jest.SpyInstance;
+
+  beforeEach(async () => {
+    net = new FakeNetwork().install().on('api.resource.v2', json({ code: 200, data: {} }));
+    opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderApp({ isLogin: '1', nowIP: SERVER, token: 'sid-web', loginTime: Date.now() });
+    await settle();
+    await openRoute('Web', { data: { ...RECORD }, url: URL_BASE, back: jest.fn() });
+    await settle();
+  });
+  afterEach(() => {
+    opened.mockRestore();
+    net.uninstall();
+  });
+
+  const webview = () => screen.getByTestId('webview');
+  const request = (url: string, isTopFrame = true): boolean =>
+    webview().props.onShouldStartLoadWithRequest({
+      url,
+      isTopFrame,
+      navigationType: 'click',
+      loading: true,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 1,
+    });
+
+  it('has no file access and lets no script open a window', () => {
+    expect(webview().props).toMatchObject({
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+      // every address reaches the check below, which decides alone
+      originWhitelist: ['*'],
+    });
+  });
+
+  it.each<[string, string, 'loads' | 'system browser' | 'refused']>([
+    ['the receiver page', PAGE_URL, 'loads'],
+    ['another page of the server', `${SERVER}/veltoria/help.html#top`, 'loads'],
+    ['the server's host in capitals', 'https://VDI.example.cn:8443/x', 'loads'],
+    ['another site', 'https://www.example.com/', 'system browser'],
+    ['the same host on another port', 'https://vdi.example.cn:9443/', 'system browser'],
+    ['the same host over plain http', 'http://vdi.example.cn:8443/', 'system browser'],
+    ['a host that begins like the server', 'https://vdi.example.cn:8443.evil.example/', 'refused'],
+    ['a host that ends like the server', 'https://evil-vdi.example.cn:8443/', 'system browser'],
+    ['credentials before another host', 'https://vdi.example.cn:8443@evil.example/', 'refused'],
+    ['a file', 'file:///data/data/com.veltuser.client/files/x', 'refused'],
+    ['a script address', 'javascript:alert(1)', 'refused'],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end', 'refused'],
+    ['a phone call', 'tel:10086', 'refused'],
+    ['a data page', 'data:text/html,<p>x</p>', 'refused'],
+  ])('%s: %s', async (_name, url, outcome) => {
+    let loads = false;
+    await act(async () => {
+      loads = request(url);
+    });
+    expect(loads).toBe(outcome === 'loads');
+    expect(opened.mock.calls).toEqual(outcome === 'system browser' ? [[url]] : []);
+  });
+
+  it('leaves the frames inside the page alone', () => {
+    expect(request('https://cdn.example.com/widget.html', false)).toBe(true);
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('the browser viewer', () => {
+  it('sandboxes the frame: what the receiver needs, but no navigation of the app', () => {
+    render(
+      <WebInBrowser
+        navigation={{ goBack: jest.fn() } as never}
+        route={
+          {
+            key: 'w',
+            name: 'Web',
+            params: { data: RECORD, url: URL_BASE, back: jest.fn() },
+          } as never
+        }
+      />,
+    );
+    const frame = screen.UNSAFE_getByType('iframe' as never);
+    const tokens = String(frame.props.sandbox).split(/\s+/).sort();
+    expect(tokens).toEqual(
+      expect.arrayContaining([
+        'allow-forms',
+        'allow-pointer-lock',
+        'allow-popups',
+        'allow-same-origin',
+        'allow-scripts',
+      ]),
+    );
+    expect(tokens.filter((t) => t.startsWith('allow-top-navigation'))).toEqual([]);
+  });
+});
