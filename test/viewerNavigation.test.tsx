@@ -56,7 +56,7 @@ describe('the phone viewer stays on the server', () => {
   it.each<[string, string, 'loads' | 'system browser' | 'refused']>([
     ['the receiver page', PAGE_URL, 'loads'],
     ['another page of the server', `${SERVER}/veltoria/help.html#top`, 'loads'],
-    ['the server's host in capitals', 'https://VDI.example.cn:8443/x', 'loads'],
+    ['the server host in capitals', 'https://VDI.example.cn:8443/x', 'loads'],
     ['another site', 'https://www.example.com/', 'system browser'],
     ['the same host on another port', 'https://vdi.example.cn:9443/', 'system browser'],
     ['the same host over plain http', 'http://vdi.example.cn:8443/', 'system browser'],
