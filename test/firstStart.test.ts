@@ -51,14 +51,10 @@ describe('the first start after an installation', () => {
   });
 
   it('keeps the secrets when its own storage cannot be read, and still answers', async () => {
-    const spy = jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('busy'));
-    try {
-      const backend = createPlatformBackend();
-      await expect(backend.getItem('veltuser:password')).resolves.toBe('{"value":"Zs@123456"}');
-      expect(secure.size).toBe(2);
-    } finally {
-      spy.mockRestore();
-    }
+    (AsyncStorage.getAllKeys as jest.Mock).mockRejectedValueOnce(new Error('busy'));
+    const backend = createPlatformBackend();
+    await expect(backend.getItem('veltuser:password')).resolves.toBe('{"value":"Zs@123456"}');
+    expect(secure.size).toBe(2);
   });
 
   it('runs once: a secret written after the start is never wiped by a later read', async () => {
