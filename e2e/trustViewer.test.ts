@@ -1,30 +1,23 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
+import { startOtherOrigin, type OtherOrigin } from '../server/tools/otherOrigin';
 import { e2eSuite, openClient, resetServer, screenshot, signedInStore } from './helpers';
 
 // The receiver page runs inside the app: whatever it does, the app's own page stays where it is.
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
 
-// Another origin on loopback, which records whatever reaches it.
-let other: { url: string; paths: string[]; server: Server };
+// Another origin on loopback, which records whatever reaches it; the suite's guard lets pages
+// reach it, so that a navigation that got through would show here.
+let other: OtherOrigin;
 before(async () => {
-  const paths: string[] = [];
-  const server = createServer((req, res) => {
-    paths.push(req.url ?? '');
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  other = { url: `http://127.0.0.1:${port}`, paths, server };
+  other = await startOtherOrigin();
+  suite().allowOrigin(other.url);
 });
-after(() => new Promise<void>((resolve) => other.server.close(() => resolve())));
+after(() => other.close());
 beforeEach(() => {
-  other.paths.length = 0;
+  other.requests.length = 0;
 });
 // When Chromium blocks a frame's navigation it writes its own warning to the page's console,
 // quoting the frame's address, which carries the session id. The line is the browser's, not the
@@ -98,7 +91,7 @@ describe('the desktop viewer cannot navigate the app away', () => {
         await page.waitForTimeout(800);
 
         assert.equal(page.url(), before);
-        assert.deepEqual(other.paths, []);
+        assert.deepEqual(other.requests, []);
         await page.frameLocator('iframe').locator('#desktop-name').waitFor({ timeout: 2_000 });
         await screenshot(page, `trust-viewer-${name}`);
       } finally {
