@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { throughRedirect } from '../server/src/routes/openRedirect';
 import { startOtherOrigin, type OtherOrigin } from '../server/tools/otherOrigin';
@@ -36,24 +36,22 @@ async function scan(page: Page) {
 
 // Another host on loopback that records what reaches it, and answers as an attacker's server
 // would: a first reply whose confirmation address goes through the company server's redirect.
-let other: OtherOrigin;
-before(async () => {
-  const h = suite();
-  other = await startOtherOrigin({
+let other: OtherOrigin | undefined;
+async function otherOrigin(h: Harness): Promise<OtherOrigin> {
+  if (other) return other;
+  const started = await startOtherOrigin({
     reply: () => ({
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         meta: { success: 1 },
-        data: throughRedirect(h.url, `${other.url}/collect?ticket=t`),
+        data: throughRedirect(h.url, `${started.url}/collect?ticket=t`),
       }),
     }),
   });
-  h.allowOrigin(other.url);
-});
-after(() => other.close());
-beforeEach(() => {
-  other.requests.length = 0;
-});
+  h.allowOrigin(started.url);
+  return (other = started);
+}
+after(() => other?.close());
 
 const carriesPassword = (o: OtherOrigin) =>
   o.requests.filter((r) => /password|Zs%40123456|Zs@123456/.test(r.target + r.body));
@@ -63,7 +61,10 @@ const confirmations = (h: Harness) => h.lines.filter((l) => l.includes('api.qrco
 describe('a scanned sign-in code', () => {
   const answers: [string, (page: Page) => Promise<void>][] = [
     ['"取消"', (page) => button(page, '取消').last().click()],
-    ['a tap beside the dialog', (page) => page.getByTestId('confirm-dialog-backdrop').click()],
+    [
+      'a tap beside the dialog',
+      (page) => page.getByTestId('confirm-dialog-backdrop').click({ position: { x: 10, y: 10 } }),
+    ],
   ];
   for (const [name, answer] of answers) {
     it(`asks first, naming the server; ${name} sends nothing`, async () => {
@@ -100,6 +101,8 @@ describe('a scanned sign-in code', () => {
 describe('credentials and redirects', () => {
   it('a confirmation address through an open redirect gets no credentials off the server', async () => {
     const h = suite();
+    const other = await otherOrigin(h);
+    other.requests.length = 0;
     await scenario(h, { qrConfirmRedirect: `${other.url}/collect` });
     const device = await otherDevice(h);
     const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
@@ -123,6 +126,8 @@ describe('credentials and redirects', () => {
 
   it('a code that sends its first request elsewhere is refused before anything is asked', async () => {
     const h = suite();
+    const other = await otherOrigin(h);
+    other.requests.length = 0;
     await scenario(h, { openRedirect: true });
     h.showToCamera(throughRedirect(h.url, `${other.url}/qr?ticket=t`));
     const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
@@ -143,6 +148,8 @@ describe('credentials and redirects', () => {
 
   it('a code of another server is refused without a request', async () => {
     const h = suite();
+    const other = await otherOrigin(h);
+    other.requests.length = 0;
     h.showToCamera(`${other.url}/veltcenter/api.qrcode.v1?ticket=t&to=${h.url}`);
     const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
     const { page } = client;

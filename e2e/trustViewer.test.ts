@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { startOtherOrigin, type OtherOrigin } from '../server/tools/otherOrigin';
 import { e2eSuite, openClient, resetServer, screenshot, signedInStore } from './helpers';
@@ -10,15 +10,15 @@ beforeEach(() => resetServer(suite()));
 
 // Another origin on loopback, which records whatever reaches it; the suite's guard lets pages
 // reach it, so that a navigation that got through would show here.
-let other: OtherOrigin;
-before(async () => {
-  other = await startOtherOrigin();
-  suite().allowOrigin(other.url);
-});
-after(() => other.close());
-beforeEach(() => {
+let other: OtherOrigin | undefined;
+beforeEach(async () => {
+  if (!other) {
+    other = await startOtherOrigin();
+    suite().allowOrigin(other.url);
+  }
   other.requests.length = 0;
 });
+after(() => other?.close());
 // When Chromium blocks a frame's navigation it writes its own warning to the page's console,
 // quoting the frame's address, which carries the session id. The line is the browser's, not the
 // client's: it is dropped before the suite looks for secrets in the console.
@@ -87,11 +87,11 @@ describe('the desktop viewer cannot navigate the app away', () => {
         assert.ok(frame, 'the receiver page is in a frame');
         const before = page.url();
 
-        await attempt(frame, `${other.url}/away`);
+        await attempt(frame, `${other!.url}/away`);
         await page.waitForTimeout(800);
 
         assert.equal(page.url(), before);
-        assert.deepEqual(other.requests, []);
+        assert.deepEqual(other!.requests, []);
         await page.frameLocator('iframe').locator('#desktop-name').waitFor({ timeout: 2_000 });
         await screenshot(page, `trust-viewer-${name}`);
       } finally {
@@ -117,12 +117,12 @@ describe('the desktop viewer cannot navigate the app away', () => {
         a.target = '_blank';
         a.textContent = '帮助';
         document.body.append(a);
-      }, `${other.url}/help`);
+      }, `${other!.url}/help`);
       const popup = context.waitForEvent('page', { timeout: 10_000 });
       await frame.locator('#help').click();
       const opened = await popup;
       await opened.waitForLoadState();
-      assert.equal(opened.url(), `${other.url}/help`);
+      assert.equal(opened.url(), `${other!.url}/help`);
       assert.equal(page.url(), before);
       await page.frameLocator('iframe').locator('#desktop-name').waitFor({ timeout: 2_000 });
       await opened.close();
