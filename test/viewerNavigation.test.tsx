@@ -84,6 +84,12 @@ describe('the phone viewer stays on the server', () => {
 });
 
 describe('the browser viewer', () => {
+  const win = window as unknown as Record<string, unknown>;
+  beforeEach(() => {
+    win.addEventListener = jest.fn();
+    win.removeEventListener = jest.fn();
+  });
+
   it('sandboxes the frame: what the receiver needs, but no navigation of the app', () => {
     render(
       <WebInBrowser
@@ -99,15 +105,13 @@ describe('the browser viewer', () => {
     );
     const frame = screen.UNSAFE_getByType('iframe' as never);
     const tokens = String(frame.props.sandbox).split(/\s+/).sort();
-    expect(tokens).toEqual(
-      expect.arrayContaining([
-        'allow-forms',
-        'allow-pointer-lock',
-        'allow-popups',
-        'allow-same-origin',
-        'allow-scripts',
-      ]),
-    );
-    expect(tokens.filter((t) => t.startsWith('allow-top-navigation'))).toEqual([]);
+    expect(tokens).toEqual([
+      'allow-forms',
+      'allow-pointer-lock',
+      'allow-popups',
+      'allow-popups-to-escape-sandbox',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
   });
 });

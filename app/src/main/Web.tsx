@@ -1,11 +1,15 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, StatusBar, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Linking, StatusBar, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { originOf } from '../common/http';
+import { debugLog } from '../common/platform/log';
 import { lockLandscape } from '../common/platform/orientation';
 import { palette } from '../common/theme';
 import { isCloseFrom, receiverPageUrl, useLeaveOnce } from './receiverMessage';
+import { destinationOf } from './viewerNavigation';
 import { viewerStyles } from './viewerStyles';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
@@ -28,6 +32,15 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   // However the viewer goes (the browser's Back button too), the opener is told once.
   useEffect(() => navigation.addListener('beforeRemove', () => void leave()), [navigation, leave]);
 
+  // The page may link anywhere; the viewer itself stays on the server.
+  const _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
+    const where = destinationOf(request.url, [originOf(url)], request.isTopFrame !== false);
+    if (where === 'system browser') {
+      Linking.openURL(request.url).catch(() => debugLog('viewer: link not opened'));
+    }
+    return where === 'load';
+  };
+
   const _onMessage = (event: WebViewMessageEvent) => {
     // Only the server's own page may close the viewer.
     if (!isCloseFrom(event.nativeEvent.url, url, event.nativeEvent.data)) return;
@@ -43,6 +56,16 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         javaScriptEnabled
         domStorageEnabled
         mixedContentMode="always"
+        // every address reaches the check above, which decides alone (the library's own list
+        // would hand file: and intent: addresses to the system)
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={_onShouldStartLoadWithRequest}
+        // no file access, and no windows opened by script: a new window loads here, through the check
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        javaScriptCanOpenWindowsAutomatically={false}
+        setSupportMultipleWindows={false}
         // iOS: a field the receiver page focuses gets the keyboard without a second tap.
         keyboardDisplayRequiresUserAction={false}
         startInLoadingState

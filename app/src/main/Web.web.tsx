@@ -7,6 +7,16 @@ import { palette } from '../common/theme';
 import { isCloseFrom, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 import { viewerStyles } from './viewerStyles';
 
+const SANDBOX = [
+  'allow-scripts',
+  // its own origin: the close message is checked against it, and the page keeps its storage
+  'allow-same-origin',
+  'allow-forms',
+  'allow-pointer-lock',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+].join(' ');
+
 // The browser build: the receiver page in an iframe that fills the screen.
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
@@ -44,6 +54,9 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         onLoad={() => setLoading(false)}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
         allow="clipboard-read; clipboard-write; fullscreen"
+        // What the receiver needs, but not the navigation of the app's own page: a link or
+        // script aimed at the top window is refused; pop-ups open beside the app.
+        sandbox={SANDBOX}
       />
       {loading ? (
         <View style={styles.loading} pointerEvents="none">
