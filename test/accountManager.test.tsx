@@ -178,8 +178,10 @@ describe('switching', () => {
     writes.mockRestore();
     expect(currentRoute()).toBe('Login');
     await flushWrites();
+    const { token: _forgotten, ...kept } = SIGNED_IN;
+    // the session id of the account left is gone
     expect(persisted()).toEqual({
-      ...SIGNED_IN,
+      ...kept,
       isLogin: '0',
       username: 'lisi',
       password: '',

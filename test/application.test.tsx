@@ -246,6 +246,40 @@ describe('favourites', () => {
     expect(shown()).toEqual(ALL);
   });
 
+  it('a second tap while the request is under way sends nothing; the star shows what the server has', async () => {
+    net.hold('api.subscription.v1');
+    await openCatalogue();
+    fireEvent.press(favouriteOf(2, '加入收藏'));
+    fireEvent.press(favouriteOf(2, '加入收藏'));
+    await settle();
+    expect(sent()).toHaveLength(1);
+    // another application's star is not held up
+    fireEvent.press(favouriteOf(1, '加入收藏'));
+    await settle();
+    expect(sent().map((f) => f.deviceId)).toEqual(['3', '2']);
+    await act(async () => net.held[0].release(json({ code: 200 })));
+    await settle();
+    expect(favouriteOf(2, '取消收藏')).toBeTruthy();
+    // answered, the star takes a press again
+    fireEvent.press(favouriteOf(2, '取消收藏'));
+    await settle();
+    expect(sent().map((f) => [f.deviceId, f.subscription])).toEqual([
+      ['3', 'true'],
+      ['2', 'true'],
+      ['3', 'false'],
+    ]);
+  });
+
+  it('a failed request frees the star too', async () => {
+    net.on('api.subscription.v1', fail());
+    await openCatalogue();
+    fireEvent.press(favouriteOf(2, '加入收藏'));
+    await settle();
+    fireEvent.press(favouriteOf(2, '加入收藏'));
+    await settle();
+    expect(sent()).toHaveLength(2);
+  });
+
   it('flips every record of the same name, while the request names one id', async () => {
     net.on('api.subscription.v1', json({ code: 200 }));
     await openCatalogue();

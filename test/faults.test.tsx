@@ -168,7 +168,11 @@ describe('the server gone during each request a user starts', () => {
       sends: '/veltcenter/qr',
       seed: signedIn,
       act: async (S) =>
-        runQrLogin(`${S}/veltcenter/qr?ticket=1`, { nowIp: S, username: 'lisi', password: 'pw' }),
+        runQrLogin(
+          `${S}/veltcenter/qr?ticket=1`,
+          { nowIp: S, username: 'lisi', password: 'pw' },
+          async () => true,
+        ),
       toasts: [],
     },
     {
@@ -282,24 +286,39 @@ describe('a reply that never comes', () => {
     ],
   ];
   it.each(rows)(
-    '%s: busy, other controls work, a second press sends again',
-    async (_n, seed, route, path, button, field, fill) => {
-      net.hold(path);
-      await renderApp(seed);
-      if (route) await openRoute(route[0], route[1]);
-      await settle();
-      fill();
-      await settle();
-      const sent = () => net.requests.filter((r) => r.url.endsWith(path)).length;
-      if (sent() === 0) await press(button);
-      expect(sent()).toBe(1);
-      expect(busy(button)).toBe(true);
-      if (field) {
-        type(field, '13912345678');
-        expect(screen.getByLabelText(field).props.value).toBe('13912345678');
+    '%s: busy, other controls work, a second press waits for the time-out, then sends again',
+    async (name, seed, route, path, button, field, fill) => {
+      jest.useFakeTimers();
+      try {
+        net.hold(path);
+        await renderApp(seed);
+        if (route) await openRoute(route[0], route[1]);
+        await settle();
+        fill();
+        await settle();
+        const sent = () => net.requests.filter((r) => r.url.endsWith(path)).length;
+        if (sent() === 0) await press(button);
+        expect(sent()).toBe(1);
+        expect(busy(button)).toBe(true);
+        if (field) {
+          type(field, '13912345678');
+          expect(screen.getByLabelText(field).props.value).toBe('13912345678');
+        }
+        // the passcode screen asks anew on every press; the forms hold theirs
+        const asksAnew = name === 'passcode';
+        await press(button);
+        expect(sent()).toBe(asksAnew ? 2 : 1);
+        if (asksAnew) return;
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(30_000);
+        });
+        await settle();
+        expect(busy(button)).toBe(false);
+        await press(button);
+        expect(sent()).toBe(2);
+      } finally {
+        jest.useRealTimers();
       }
-      await press(button);
-      expect(sent()).toBe(2);
     },
   );
 });

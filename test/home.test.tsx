@@ -94,7 +94,7 @@ describe('the desktop list', () => {
     expect(currentRoute()).toBe('Login');
     await flushWrites();
     expect(persisted().isLogin).toBe('0');
-    expect(persisted().token).toBe('sid-home');
+    expect(persisted()).not.toHaveProperty('token');
   });
 
   describe('bad replies: no crash, the refresh ends, what can be shown is shown', () => {
@@ -252,11 +252,11 @@ describe('the action sheet', () => {
     expect(currentRoute()).toBe('ScanCode');
     const { refresh } = navigationRef.getCurrentRoute()?.params as { refresh(t: string): void };
     refresh(`${SERVER}/veltcenter/api.qrcode.v1?ticket=t`);
-    expect(runQrLogin).toHaveBeenCalledWith(`${SERVER}/veltcenter/api.qrcode.v1?ticket=t`, {
-      nowIp: SERVER,
-      username: 'zhangsan',
-      password: 'Zs@123456',
-    });
+    expect(runQrLogin).toHaveBeenCalledWith(
+      `${SERVER}/veltcenter/api.qrcode.v1?ticket=t`,
+      { nowIp: SERVER, username: 'zhangsan', password: 'Zs@123456' },
+      expect.any(Function),
+    );
   });
 
   it('opens the passcode screen', async () => {

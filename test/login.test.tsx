@@ -200,13 +200,14 @@ describe('the screen', () => {
     expect(passwordField().props.value).toBe('');
   });
 
-  it('is busy until the reply, takes a second press meanwhile, and decides on the sent values', async () => {
+  it('is busy until the reply, sends nothing more on a second press, and decides on the sent values', async () => {
     net.hold(LOGIN);
     await renderApp({ nowIP: S, users: [mine] });
     await signIn('zhangsan', 'pw');
     expect(screen.queryByText('登录')).toBeNull();
     await press('登录');
-    expect(net.sentTo(LOGIN)).toHaveLength(2);
+    await press('登录');
+    expect(net.sentTo(LOGIN)).toHaveLength(1);
     fireEvent.changeText(userField(), 'someone-else');
     await act(async () => net.held[0].release(json({ code: 200, data: 'sid', other: PHONE })));
     await settle();

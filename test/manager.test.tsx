@@ -88,7 +88,7 @@ describe('sign-out', () => {
     expect(persisted().isLogin).toBe('1');
   });
 
-  it('确定 signs out to Login, keeping the stored credentials and address', async () => {
+  it('确定 signs out to Login, forgetting the session id and keeping the credentials and address', async () => {
     await openManager();
     await press('注销登录');
     await press('确定');
@@ -96,7 +96,8 @@ describe('sign-out', () => {
     await settle();
     expect(currentRoute()).toBe('Login');
     await flushWrites();
-    expect(persisted()).toEqual({ ...SIGNED_IN, isLogin: '0' });
+    const { token: _forgotten, ...kept } = SIGNED_IN;
+    expect(persisted()).toEqual({ ...kept, isLogin: '0' });
     expect(screen.getByPlaceholderText('请输入用户名').props.value).toBe('zhangsan');
     expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('Zs@123456');
   });

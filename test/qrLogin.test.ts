@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { sameOrigin } from '../app/src/common/http';
-import { runQrLogin, type QrCredentials } from '../app/src/main/qrLogin';
-import { FakeNetwork, fail, json, text, type FakeReply } from './helpers/fakeFetch';
+import { runQrLogin, type AskApproval, type QrCredentials } from '../app/src/main/qrLogin';
+import { FakeNetwork, answeredFrom, fail, json, text, type FakeReply } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
@@ -32,8 +32,14 @@ beforeEach(async () => {
 });
 afterEach(() => net.uninstall());
 
+// The user's answer to the question before the approval; yes unless a test says otherwise.
+let ask: jest.MockedFunction<AskApproval>;
+beforeEach(() => {
+  ask = jest.fn<Promise<boolean>, Parameters<AskApproval>>(async () => true);
+});
+
 async function scan(textRead: string, creds: QrCredentials = CREDS) {
-  await act(async () => runQrLogin(textRead, creds));
+  await act(async () => runQrLogin(textRead, creds, ask));
   await settle();
 }
 
@@ -43,9 +49,14 @@ const signedIn = async () => {
   return persisted().isLogin === '1' && currentRoute() === 'Home';
 };
 
-describe('the scanned text must hold the server address', () => {
+describe("the scanned text must be an address on the server's origin", () => {
   it.each([
     ['another server', 'http://10.9.9.9:8090/veltcenter/api.qrcode.v1?ticket=t1', CREDS],
+    ['the address in the query of another host', `http://gateway.example/scan?to=${CODE}`, CREDS],
+    ['the address after another host', `http://evil.example/?x=${S}`, CREDS],
+    ['the address in words', `请扫描 ${S} 登录`, CREDS],
+    ['the address as user info', `http://10.1.1.1:8090@evil.example/x`, CREDS],
+    ['another port of the host', 'http://10.1.1.1:8091/veltcenter/api.qrcode.v1', CREDS],
     ['plain words', '你好', CREDS],
     ['an empty text', '', CREDS],
     ['no server address known', CODE, { ...CREDS, nowIp: undefined }],
@@ -54,18 +65,63 @@ describe('the scanned text must hold the server address', () => {
     await scan(scanned, creds);
     expect(toasts()).toEqual([{ text: '二维码错误', where: 'center' }]);
     expect(qrRequests()).toEqual([]);
+    expect(ask).not.toHaveBeenCalled();
   });
 
-  it('takes the address anywhere in the text and asks the text itself first', async () => {
-    const scanned = `http://gateway.example/scan?to=${S}/veltcenter/api.qrcode.v1&ticket=t1`;
-    net.on('gateway.example', firstOk()).on('api.qrconfirm.v1', secondReply('1'));
-    await scan(scanned);
+  it('asks the text itself first, with no credential of any kind', async () => {
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', secondReply('1'));
+    const sent = jest.spyOn(global, 'fetch');
+    await scan(CODE);
+    // the credentials never follow a redirect
+    expect(sent.mock.calls.map(([, init]) => init?.redirect)).toEqual([undefined, 'error']);
     expect(qrRequests().map((r) => [r.method, r.url])).toEqual([
-      ['GET', scanned],
+      ['GET', CODE],
       ['GET', `${CONFIRM}&username=zhangsan&password=abc123`],
     ]);
     expect(qrRequests()[0].headers).toEqual({});
     expect(toasts()).toEqual([{ text: '扫码登录成功', where: 'center' }]);
+  });
+});
+
+describe('the question before the approval', () => {
+  it('names the server host and the user, after the first reply and before the second request', async () => {
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', secondReply('1'));
+    ask.mockImplementation(async () => {
+      expect(net.sentTo('api.qrcode.v1')).toHaveLength(1);
+      expect(net.sentTo('api.qrconfirm.v1')).toEqual([]);
+      return true;
+    });
+    await scan(CODE);
+    expect(ask.mock.calls).toEqual([[{ host: '10.1.1.1:8090', username: 'zhangsan' }]]);
+    expect(net.sentTo('api.qrconfirm.v1')).toHaveLength(1);
+  });
+
+  it('"取消" sends nothing and shows nothing; the phone stays signed in', async () => {
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', secondReply('3'));
+    ask.mockResolvedValue(false);
+    await scan(CODE);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(net.sentTo('api.qrconfirm.v1')).toEqual([]);
+    expect(net.requests.some((r) => r.url.includes('password='))).toBe(false);
+    expect(toasts()).toEqual([]);
+    expect(await signedIn()).toBe(true);
+  });
+
+  it('an answer that never comes sends nothing', async () => {
+    net.on('api.qrcode.v1', firstOk()).on('api.qrconfirm.v1', secondReply('1'));
+    ask.mockReturnValue(new Promise<boolean>(() => undefined));
+    await scan(CODE);
+    expect(net.sentTo('api.qrconfirm.v1')).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a refused code', json({ meta: { success: 0 }, data: '二维码已失效' })],
+    ['a failed request', fail()],
+    ['a confirmation address of another server', firstOk('http://evil.example/c?t=1')],
+  ])('is not asked after %s', async (_name, reply) => {
+    net.on('api.qrcode.v1', reply);
+    await scan(CODE);
+    expect(ask).not.toHaveBeenCalled();
   });
 });
 
@@ -108,6 +164,24 @@ describe('the first reply', () => {
     expect(toasts()).toEqual([]);
     expect(net.sentTo('api.qrconfirm.v1')).toEqual([]);
     expect(await signedIn()).toBe(true);
+  });
+});
+
+describe('the first reply must come from the server', () => {
+  it.each([
+    ['another host after a redirect', 'http://evil.example/qr', false],
+    ['another port after a redirect', 'http://10.1.1.1:9999/qr', false],
+    ['another page of the server', `${S}/veltcenter/other?ticket=t1`, true],
+  ])('%s', async (_name, from, accepted) => {
+    net.on('api.qrcode.v1', answeredFrom(firstOk(), from)).on('api.qrconfirm.v1', secondReply('1'));
+    await scan(CODE);
+    if (accepted) {
+      expect(net.sentTo('api.qrconfirm.v1')).toHaveLength(1);
+    } else {
+      expect(toasts()).toEqual([{ text: '扫码失败', where: 'center' }]);
+      expect(ask).not.toHaveBeenCalled();
+      expect(net.sentTo('api.qrconfirm.v1')).toEqual([]);
+    }
   });
 });
 
@@ -269,15 +343,6 @@ describe('odd input', () => {
     await scan(huge);
     expect(qrRequests().map((r) => r.url)).toEqual([huge]);
     expect(toasts()).toEqual([]);
-  });
-
-  it('a text that is not a URL but holds the address fails silently', async () => {
-    const scanned = `请扫描 ${S} 登录`;
-    net.on(scanned, fail()); // the platform cannot read it as a URL
-    await scan(scanned);
-    expect(qrRequests().map((r) => r.url)).toEqual([scanned]);
-    expect(toasts()).toEqual([]);
-    expect(await signedIn()).toBe(true);
   });
 
   it('a huge text without the address is refused at once', async () => {

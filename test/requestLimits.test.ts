@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HTTP } from '../app/src/common/http';
+import { ForeignReplyError, HTTP } from '../app/src/common/http';
 import { store } from '../app/src/common/store';
 
 const TIME_OUT_MS = 30_000;
@@ -49,7 +49,7 @@ describe('a server that never answers', () => {
   });
 });
 
-describe('a redirect on the credential-carrying confirmation', () => {
+describe('redirects', () => {
   let server: http.Server;
   let elsewhere: http.Server;
   let base: string;
@@ -69,6 +69,11 @@ describe('a redirect on the credential-carrying confirmation', () => {
     });
     const elsewhereUrl = await listen(elsewhere);
     server = http.createServer((req, res) => {
+      if (req.url?.startsWith('/here')) {
+        res.writeHead(302, { Location: '/confirm' });
+        res.end();
+        return;
+      }
       if (req.url?.startsWith('/go')) {
         res.writeHead(302, { Location: elsewhereUrl + '/collect' + req.url.slice(3) });
         res.end();
@@ -84,15 +89,37 @@ describe('a redirect on the credential-carrying confirmation', () => {
     await new Promise<void>((r) => elsewhere.close(() => r()));
   });
 
-  it('is not followed: the request fails and the other host sees nothing', async () => {
-    await expect(
-      HTTP.GET_CREDENTIALS(`${base}/go?ticket=t&username=zhangsan&password=secret`),
-    ).rejects.toThrow();
-    expect(elsewhereSeen).toEqual([]);
+  beforeEach(() => {
+    elsewhereSeen.length = 0;
   });
 
-  it('an answer without a redirect comes through', async () => {
-    await expect(HTTP.GET_CREDENTIALS(`${base}/confirm?ticket=t`)).resolves.toEqual({
+  it('a request with credentials does not follow one: it fails and the other host sees nothing', async () => {
+    await expect(
+      HTTP.GET_FULL_PATH(`${base}/go?ticket=t&username=zhangsan&password=secret`, 'refuse'),
+    ).rejects.toThrow();
+    expect(elsewhereSeen).toEqual([]);
+    // not even one within the server: the browser cannot tell where it leads
+    await expect(HTTP.GET_FULL_PATH(`${base}/here`, 'refuse')).rejects.toThrow();
+  });
+
+  it('a request with credentials and no redirect comes through', async () => {
+    await expect(HTTP.GET_FULL_PATH(`${base}/confirm?ticket=t`, 'refuse')).resolves.toEqual({
+      data: { successFlag: '1', msg: 'ok' },
+    });
+  });
+
+  it('a reply that must come from the server fails when another host wrote it', async () => {
+    await expect(HTTP.GET_FULL_PATH(`${base}/go?ticket=t`, 'sameOrigin')).rejects.toBeInstanceOf(
+      ForeignReplyError,
+    );
+    expect(elsewhereSeen).toEqual(['/collect?ticket=t']);
+    await expect(HTTP.GET_FULL_PATH(`${base}/here`, 'sameOrigin')).resolves.toEqual({
+      data: { successFlag: '1', msg: 'ok' },
+    });
+  });
+
+  it('by default a redirect is followed, as before', async () => {
+    await expect(HTTP.GET_FULL_PATH(`${base}/go?ticket=t`)).resolves.toEqual({
       data: { successFlag: '1', msg: 'ok' },
     });
   });

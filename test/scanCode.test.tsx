@@ -10,6 +10,7 @@ import { press } from './helpers/ui';
 const S = 'http://10.1.1.1:8090';
 const CODE = `${S}/veltcenter/api.qrcode.v1?ticket=t1`;
 const CONFIRM = `${S}/veltcenter/api.qrconfirm.v1?ticket=t1&key=k1`;
+const QUESTION = '确认在其他设备上登录？';
 
 const SIGNED_IN = signedIn({
   nowIP: S,
@@ -128,15 +129,59 @@ describe('the scanner as the user sees it', () => {
 });
 
 describe('reading a code', () => {
-  it('hands the first code over once, goes back, and the home screen confirms it', async () => {
+  it('hands the first code over once, goes back, and the home screen asks before it confirms', async () => {
     await openScanner();
     await seeCode(CODE);
     expect(currentRoute()).toBe('Home');
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+    expect(screen.getByText('服务器：10.1.1.1:8090\n账号：zhangsan')).toBeTruthy();
+    expect(qrRequests().map((r) => r.url)).toEqual([CODE]);
+
+    await press('确定');
     expect(qrRequests().map((r) => r.url)).toEqual([
       CODE,
       `${CONFIRM}&username=zhangsan&password=abc123`,
     ]);
     expect(toasts()).toEqual([{ text: '扫码登录成功', where: 'center' }]);
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.queryByText(QUESTION)).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['"取消"', () => press('取消')],
+    [
+      'a tap beside the dialog',
+      async () => {
+        await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop')));
+        await settle();
+      },
+    ],
+  ])('%s sends nothing and shows nothing', async (_name, answer) => {
+    await openScanner();
+    await seeCode(CODE);
+    await answer();
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(qrRequests().map((r) => r.url)).toEqual([CODE]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a second question replaces an unanswered first one: only the code last asked about is approved', async () => {
+    await openScanner();
+    await seeCode(CODE);
+    chooseInSheet('扫码登录');
+    await press('安全服务');
+    net.on('api.qrcode.v1', json({ meta: { success: 1 }, data: `${CONFIRM}-2` }));
+    await seeCode(`${CODE}-2`);
+    expect(screen.getAllByText(QUESTION)).toHaveLength(1);
+    await press('确定');
+    expect(net.sentTo('api.qrconfirm.v1').map((r) => r.url)).toEqual([
+      `${CONFIRM}-2&username=zhangsan&password=abc123`,
+    ]);
   });
 
   it('starts no second flow for a code still in view', async () => {

@@ -95,19 +95,22 @@ describe('first run', () => {
     },
   );
 
-  it('stays busy until the reply, still takes presses, and stores what the field holds then', async () => {
+  it('stays busy until the reply, sends nothing on presses meanwhile, and stores what the field holds then', async () => {
     net.hold(CHECK);
     await renderApp();
     type('http://first');
     await pressContinue();
     expect(screen.queryByText('继续')).toBeNull();
     await pressContinue();
-    expect(net.requests).toHaveLength(2);
-    type('http://edited');
+    expect(net.requests).toHaveLength(1);
     await act(async () => net.held[0].release(json({ data: 0 })));
     await settle();
     expect(toasts()).toEqual([{ text: WRONG, where: 'top' }]);
     expect(screen.getByText('继续')).toBeTruthy();
+    // the reply frees the button
+    await pressContinue();
+    expect(net.requests).toHaveLength(2);
+    type('http://edited');
     await act(async () => net.held[1].release(json({ data: 1 })));
     await settle();
     expect(currentRoute()).toBe('Login');

@@ -181,16 +181,28 @@ describe('confirming the code', () => {
     },
   );
 
-  it('is busy while the check runs and still takes a second press', async () => {
+  it('is busy while the check runs, sends nothing on a second press, and is freed by the reply', async () => {
     net.hold(CHECK);
     await openVerify();
     await confirm();
     expect(screen.queryByText('确定')).toBeNull();
     await press('确定');
-    expect(net.sentTo(CHECK)).toHaveLength(2);
+    expect(net.sentTo(CHECK)).toHaveLength(1);
     await act(async () => net.held[0].release(json({ meta: { success: 1 }, data: 0 })));
     await settle();
     expect(screen.getByText('确定')).toBeTruthy();
+    await press('确定');
+    expect(net.sentTo(CHECK)).toHaveLength(2);
+  });
+
+  it('a second press after a right code, during the second before the main stack, sends nothing', async () => {
+    net.on(CHECK, json({ meta: { success: 1 }, data: 1 }));
+    await openVerify();
+    await confirm();
+    expect(toasts()).toEqual([{ text: '验证成功', where: 'center' }]);
+    await press('确定');
+    expect(net.sentTo(CHECK)).toHaveLength(1);
+    expect(toasts()).toEqual([{ text: '验证成功', where: 'center' }]);
   });
 
   it.each<[string, unknown]>([

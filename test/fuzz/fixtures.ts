@@ -14,6 +14,9 @@ export const signedIn = (base: string) => ({
   loginTime: Date.now(),
 });
 
+/** The writes of a sign-out: the flag goes to "0" and the session id is removed. */
+export const SIGNED_OUT = { isLogin: '0', token: undefined };
+
 export const RESOURCES = {
   '/veltcenter/api.resource.v2': {
     code: 200,

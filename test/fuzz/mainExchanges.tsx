@@ -1,6 +1,14 @@
 import { act } from '@testing-library/react-native';
 
-import { RESOURCES, management, nothing, resourceShape, shows, signedIn } from './fixtures';
+import {
+  RESOURCES,
+  SIGNED_OUT,
+  management,
+  nothing,
+  resourceShape,
+  shows,
+  signedIn,
+} from './fixtures';
 import { at, centre, is200, top } from './oracle';
 import { define, press } from './runner';
 
@@ -17,7 +25,7 @@ define({
       class: 'refusal',
       toasts: [top('当前登录已失效')],
       route: 'Login',
-      writes: { isLogin: '0' },
+      writes: SIGNED_OUT,
     };
   },
 });
@@ -34,7 +42,7 @@ define({
   expect: (reply) => {
     if (reply.kind !== 'json') return nothing(reply.kind, 'Application');
     if (is200(at(reply.value, 'code'))) return nothing('success', 'Application');
-    return nothing('refusal', 'Login', { writes: { isLogin: '0' } }); // signs out without a toast
+    return nothing('refusal', 'Login', { writes: SIGNED_OUT }); // signs out without a toast
   },
 });
 

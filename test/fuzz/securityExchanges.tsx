@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { runQrLogin } from '../../app/src/main/qrLogin';
 import { anything, fc } from './arbitraries';
-import { RESOURCES, nothing, signedIn, verification } from './fixtures';
+import { RESOURCES, SIGNED_OUT, nothing, signedIn, verification } from './fixtures';
 import { at, centre, hasObject, isOne, shown, top, type Reply, type Toast } from './oracle';
 import { define, press, type, type Outcome } from './runner';
 
@@ -65,15 +65,21 @@ define({
       class: 'sign-in no longer valid',
       toasts: [top('当前登录已失效，请重新登录')],
       route: 'Login',
-      writes: { isLogin: '0' },
+      writes: SIGNED_OUT,
       early,
     };
   },
 });
 
 const CREDENTIALS = '&username=lisi&password=p%26w';
+// The user says yes to the question before the approval.
+const approve = async () => true;
 const scan = (base: string) =>
-  runQrLogin(`${base}/veltcenter/qr?ticket=1`, { nowIp: base, username: 'lisi', password: 'p&w' });
+  runQrLogin(
+    `${base}/veltcenter/qr?ticket=1`,
+    { nowIp: base, username: 'lisi', password: 'p&w' },
+    approve,
+  );
 const CONFIRMED = { data: { successFlag: '1', msg: '扫码登录成功' } };
 
 /** Whether an address has the server's origin, read the one way every URL parser agrees on. */
@@ -99,7 +105,7 @@ function confirmation(reply: Reply | undefined, url: string): Outcome {
   const toasts = msg ? [centre(msg)] : [];
   const signsOut = at(reply.value, 'data', 'successFlag') === '3';
   return signsOut
-    ? { class: 'sign out', toasts, route: 'Login', writes: { isLogin: '0' }, requests: request }
+    ? { class: 'sign out', toasts, route: 'Login', writes: SIGNED_OUT, requests: request }
     : { class: 'stays', toasts, route: 'Home', writes: {}, requests: request };
 }
 

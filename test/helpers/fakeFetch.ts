@@ -10,13 +10,17 @@ export type SentRequest = {
 };
 
 export type FakeReply =
-  { json: unknown; status?: number } | { text: string; status?: number } | { fail: true };
+  | { json: unknown; status?: number; from?: string }
+  | { text: string; status?: number; from?: string }
+  | { fail: true };
 
 type Handler = (req: SentRequest) => FakeReply | Promise<FakeReply>;
 
 export const json = (value: unknown, status = 200): FakeReply => ({ json: value, status });
 export const text = (body: string, status = 200): FakeReply => ({ text: body, status });
 export const fail = (): FakeReply => ({ fail: true });
+/** The reply as it arrives after redirects that ended at `url`. */
+export const answeredFrom = (reply: FakeReply, url: string): FakeReply => ({ ...reply, from: url });
 
 export type Held = { release(reply: FakeReply): void; request: SentRequest };
 
@@ -97,10 +101,20 @@ export class FakeNetwork {
       unmatched.push(`${request.method} ${url.split('?')[0]}`);
       throw new TypeError('Network request failed');
     }
-    const reply: FakeReply = await route.handler(request);
+    // As a real connection: the caller's abort ends a reply that has not come yet.
+    const signal = init?.signal;
+    const aborted = new Promise<never>((_resolve, reject) => {
+      if (!signal) return;
+      const abort = () => reject(new DOMException('aborted', 'AbortError'));
+      if (signal.aborted) abort();
+      else signal.addEventListener('abort', abort);
+    });
+    const reply: FakeReply = await Promise.race([route.handler(request), aborted]);
     if ('fail' in reply) throw new TypeError('Network request failed');
     const bodyText = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
-    return new Response(bodyText, { status: reply.status ?? 200 });
+    const response = new Response(bodyText, { status: reply.status ?? 200 });
+    if (reply.from !== undefined) Object.defineProperty(response, 'url', { value: reply.from });
+    return response;
   };
 }
 

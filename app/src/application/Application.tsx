@@ -128,10 +128,18 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
     }, SEARCH_DELAY_MS);
   };
 
+  // One favourite request per application at a time: a second tap on a star whose request is
+  // under way would send the same change again and flip the star back.
+  const favouritesInFlight = useRef(new Set<unknown>());
+
   const collectClick = (tapped: Resource) => {
+    const key = typeof tapped.name === 'string' ? tapped.name : tapped;
+    if (favouritesInFlight.current.has(key)) return;
+    favouritesInFlight.current.add(key);
     const subscribe = !isExactly(tapped.subscriptionstatus, 'subscribed');
     setFavourite(state.current.sessionId ?? '', displayText(tapped.id), subscribe).then(
       (result) => {
+        favouritesInFlight.current.delete(key);
         if (result.kind === 'failed') {
           toastCenter('操作失败,请稍后再试');
           return;

@@ -80,7 +80,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
     const typed = { username, password, users: users.current };
     const address = nowIP.current;
     setIsLogin(true);
-    signIn(typed.username, typed.password).then((result) => {
+    return signIn(typed.username, typed.password).then((result) => {
       setIsLogin(false);
       if (result.kind === 'refused') {
         toastTop('用户名或密码错误');

@@ -42,7 +42,8 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
 
   const _login = () => {
     setIsLogin(true);
-    checkCode(nowIP.current, info.username, code).then((result) => {
+    // Held until the main stack opens: a second tap would spend the code again.
+    return checkCode(nowIP.current, info.username, code).then((result) => {
       setIsLogin(false);
       if (result.kind === 'failed') return;
       if (result.kind === 'refused') {
@@ -54,8 +55,9 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
       const users = known
         ? info.users
         : [...info.users, { userName: info.username, userIp: address }];
-      finishSignIn(info, phoneNow.current, users);
+      const entering = finishSignIn(info, phoneNow.current, users);
       toastCenter('手机号码绑定成功');
+      return entering;
     });
   };
 

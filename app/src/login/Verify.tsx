@@ -47,7 +47,8 @@ export default function Verify({ route }: ScreenProps<'Verify'>) {
 
   const _login = () => {
     setIsLogin(true);
-    checkCode(nowIP.current, info.username, code).then((result) => {
+    // Held until the main stack opens: a second tap would spend the code again.
+    return checkCode(nowIP.current, info.username, code).then((result) => {
       setIsLogin(false);
       if (result.kind === 'failed') return;
       if (result.kind === 'refused') {
@@ -56,8 +57,9 @@ export default function Verify({ route }: ScreenProps<'Verify'>) {
       }
       // Login opens this screen only when the account is not saved for this address.
       const users = [...info.users, { userName: info.username, userIp: nowIP.current as string }];
-      finishSignIn(info, info.phone, users);
+      const entering = finishSignIn(info, info.phone, users);
       toastCenter('验证成功');
+      return entering;
     });
   };
 

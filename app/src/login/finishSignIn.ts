@@ -7,16 +7,19 @@ export const SUCCESS_DELAY_MS = 1000;
 
 /**
  * Signs in on this phone: the five keys at once, the saved accounts and the main stack a second
- * later. The delay is not cancelled when the screen closes.
+ * later. The delay is not cancelled when the screen closes. Completes when the main stack opens.
  */
-export function finishSignIn(info: LoginInfo, phone: string, users: SavedAccount[]): void {
+export function finishSignIn(info: LoginInfo, phone: string, users: SavedAccount[]): Promise<void> {
   store.set('isLogin', '1');
   store.set('token', info.token);
   store.set('username', info.username);
   store.set('password', info.password);
   store.set('phone', phone);
-  setTimeout(() => {
-    store.set('users', users);
-    switchTo('App');
-  }, SUCCESS_DELAY_MS);
+  return new Promise((done) =>
+    setTimeout(() => {
+      store.set('users', users);
+      switchTo('App');
+      done();
+    }, SUCCESS_DELAY_MS),
+  );
 }

@@ -11,7 +11,8 @@ import { lockPortrait } from '../common/platform/orientation';
 import { toastSystem, toastTop } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 import { asText, asTime, readStored, store } from '../common/store';
-import { runQrLogin } from './qrLogin';
+import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
+import { runQrLogin, type QrQuestion } from './qrLogin';
 import ResourceList from './ResourceList';
 import { palette } from '../common/theme';
 
@@ -48,6 +49,22 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   const { showActionSheetWithOptions } = useActionSheet();
 
+  // The question before a scanned code is approved; one at a time, a newer scan replaces it.
+  const approval = useRef<ConfirmDialogHandle>(null);
+  const [question, setQuestion] = useState<QrQuestion>({ host: '', username: '' });
+  const answer = useRef<((approved: boolean) => void) | undefined>(undefined);
+  const answerWith = (approved: boolean) => {
+    const settle = answer.current;
+    answer.current = undefined;
+    settle?.(approved);
+  };
+  const askApproval = useRef((asked: QrQuestion) => {
+    answerWith(false);
+    setQuestion(asked);
+    approval.current?.showDialog();
+    return new Promise<boolean>((resolve) => (answer.current = resolve));
+  });
+
   useState(() => lockPortrait());
 
   // Back button: a second press within the window leaves the application.
@@ -69,11 +86,15 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     const _scanCode = () =>
       navigation.navigate('ScanCode', {
         refresh: (text: string) =>
-          runQrLogin(text, {
-            nowIp: known.current.nowIp,
-            username: known.current.username,
-            password: known.current.password,
-          }),
+          runQrLogin(
+            text,
+            {
+              nowIp: known.current.nowIp,
+              username: known.current.username,
+              password: known.current.password,
+            },
+            askApproval.current,
+          ),
       });
     const _selectType = (index?: number) => {
       if (index === 0) _scanCode();
@@ -139,6 +160,15 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         cellClick={_Click}
         changeData={_formData}
         sidDueBackLogin={refused}
+      />
+      <ConfirmDialog
+        ref={approval}
+        alertTitle="确认在其他设备上登录？"
+        alertContent={`服务器：${question.host}\n账号：${question.username}`}
+        conformName="确定"
+        cancleName="取消"
+        comformClik={() => answerWith(true)}
+        cancelClick={() => answerWith(false)}
       />
     </View>
   );

@@ -1,18 +1,32 @@
-import { sameOrigin } from '../common/http';
+import { originOf, sameOrigin } from '../common/http';
 import { confirmQrSignIn, requestQrTicket } from '../common/http/exchanges';
+import { debugLog } from '../common/platform/log';
 import { toastCenter } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 
 export type QrCredentials = { nowIp?: string; username?: string; password?: string };
 
+/** What the user is asked before the credentials go out. */
+export type QrQuestion = { host: string; username: string };
+
+/** Shows the question; completes with true only when the user confirms. */
+export type AskApproval = (question: QrQuestion) => Promise<boolean>;
+
+// The host and port as the user typed them into the server address.
+function hostOf(address: string): string {
+  return (originOf(address) ?? address).replace(/^[a-z]+:\/\//, '');
+}
+
 /**
- * Approves the sign-in that a scanned code asks for: checks the code against the server
- * address, asks the server for the confirmation address, and confirms with the stored
- * credentials. Only the toasts and a possible sign-out come out of it.
+ * Approves the sign-in that a scanned code asks for: checks the code against the server, asks
+ * the server for the confirmation address, asks the user, and only then confirms with the stored
+ * credentials. Only the question, the toasts and a possible sign-out come out of it.
  */
-export function runQrLogin(text: string, credentials: QrCredentials): void {
+export function runQrLogin(text: string, credentials: QrCredentials, ask: AskApproval): void {
   const address = credentials.nowIp;
-  if (typeof text !== 'string' || !address || !text.includes(address)) {
+  // The code must be an address of the server itself: the phone follows redirects without asking,
+  // so a code that merely mentions the server would let another host write the confirmation.
+  if (typeof text !== 'string' || !address || !sameOrigin(text, address)) {
     toastCenter('二维码错误');
     return;
   }
@@ -22,11 +36,12 @@ export function runQrLogin(text: string, credentials: QrCredentials): void {
       toastCenter('扫码失败');
       return;
     }
+    const username = credentials.username ?? '';
     // Encoded, so that the server reads back exactly what was typed.
     const confirmation =
       ticket.confirmation +
       '&username=' +
-      encodeURIComponent(credentials.username ?? '') +
+      encodeURIComponent(username) +
       '&password=' +
       encodeURIComponent(credentials.password ?? '');
     // The credentials go only to the server they belong to.
@@ -34,10 +49,17 @@ export function runQrLogin(text: string, credentials: QrCredentials): void {
       toastCenter('扫码失败');
       return;
     }
-    confirmQrSignIn(confirmation).then((result) => {
-      if (result.kind !== 'ok') return;
-      if (result.signOut) signOut();
-      if (result.message) toastCenter(result.message);
+    // A code shown by someone else's device would sign them in as this user: ask first.
+    ask({ host: hostOf(address), username }).then((approved) => {
+      if (!approved) {
+        debugLog('qr login: not approved');
+        return;
+      }
+      confirmQrSignIn(confirmation).then((result) => {
+        if (result.kind !== 'ok') return;
+        if (result.signOut) signOut();
+        if (result.message) toastCenter(result.message);
+      });
     });
   });
 }

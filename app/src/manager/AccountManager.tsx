@@ -79,6 +79,8 @@ export default function AccountManager({ navigation }: ScreenProps<'AccountManag
     if (!entry) return;
     // Not awaited: the login screen's reads see these values through the store's cache.
     store.set('isLogin', '0');
+    // the session belongs to the account being left
+    store.remove('token');
     store.set('username', entry.userName);
     store.set('password', '');
     store.set('nowIP', entry.userIp);

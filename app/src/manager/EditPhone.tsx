@@ -67,7 +67,8 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
   const _login = () => {
     setIsLoading(true);
     const fields = { username: username.current, yzm: codeNow.current, newPhone: phoneNow.current };
-    changeBoundPhone(nowIP.current, fields).then((result) => {
+    // Held until the screen returns: a second tap would spend the code again.
+    return changeBoundPhone(nowIP.current, fields).then((result) => {
       if (mounted.current) setIsLoading(false);
       if (result.kind === 'refused') {
         // the server's own words; a reply without a text shows nothing
@@ -77,11 +78,14 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
       if (result.kind !== 'ok') return;
       store.set('phone', phoneNow.current);
       // Not cancelled by leaving: refresh and the toast still come, only the return is skipped.
-      setTimeout(() => {
-        if (mounted.current && navigation.isFocused()) navigation.goBack();
-        if (typeof refresh === 'function') refresh(phoneNow.current);
-        toastCenter('手机号已更换');
-      }, RETURN_DELAY_MS);
+      return new Promise<void>((returned) =>
+        setTimeout(() => {
+          if (mounted.current && navigation.isFocused()) navigation.goBack();
+          if (typeof refresh === 'function') refresh(phoneNow.current);
+          toastCenter('手机号已更换');
+          returned();
+        }, RETURN_DELAY_MS),
+      );
     });
   };
 

@@ -46,7 +46,7 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
       setIsLogin(false);
       return;
     }
-    checkAddress(typed).then((result) => {
+    return checkAddress(typed).then((result) => {
       setIsLogin(false);
       if (result.kind !== 'ok') {
         toastTop(WRONG_ADDRESS);

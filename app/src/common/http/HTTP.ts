@@ -1,6 +1,7 @@
 import { asText, store } from '../store';
 import { CONFIG } from './CONFIG';
 import { serverUrl } from './API';
+import { sameOrigin } from './origin';
 
 /** Form and query values: texts, booleans or numbers, kept in the order the caller wrote them. */
 export type FieldValue = string | boolean | number;
@@ -28,24 +29,58 @@ function formOf(fields: Fields): FormData {
   return form;
 }
 
-async function send(url: string, init: RequestInit): Promise<unknown> {
-  let response: Response;
+/** Every request ends by then at the latest, in its failure path, so a hung server frees the screen. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * Where a reply may come from. 'follow': redirects are followed, as the platform does. 'sameOrigin':
+ * followed, but a reply from another origin than the request's fails (another host wrote it).
+ * 'refuse': for a request that carries credentials; no redirect is followed where the platform
+ * lets us say so (the browser), and where it does not (the phone's HTTP client follows them by
+ * itself), a reply from another origin still fails.
+ */
+export type Redirects = 'follow' | 'sameOrigin' | 'refuse';
+
+/** The reply came from another origin than the request went to. */
+export class ForeignReplyError extends HttpError {}
+
+// A platform that does not say where the reply came from leaves the address empty.
+function answeredFrom(response: Response, url: string): boolean {
+  const from = response.url;
+  return typeof from !== 'string' || from === '' || sameOrigin(from, url);
+}
+
+async function send(url: string, init: RequestInit, redirects: Redirects = 'follow') {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
-    response = await fetch(url, init);
-  } catch {
-    // the platform's message may quote the URL, which can carry credentials
-    throw new HttpError('request failed');
-  }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    throw new HttpError('reply cut off');
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new HttpError('reply is not JSON');
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        ...init,
+        signal: controller.signal,
+        ...(redirects === 'refuse' ? { redirect: 'error' as const } : {}),
+      });
+    } catch {
+      // the platform's message may quote the URL, which can carry credentials
+      throw new HttpError('request failed');
+    }
+    if (redirects !== 'follow' && !answeredFrom(response, url)) {
+      throw new ForeignReplyError('reply from another origin');
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw new HttpError('reply cut off');
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new HttpError('reply is not JSON');
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -71,8 +106,8 @@ async function sessionHeader(): Promise<Record<string, string>> {
 
 /**
  * The only road to the server. Each operation sends one request and completes with the reply
- * body decoded as JSON, whatever the status; it fails on a network fault or a body that is not
- * JSON. Nothing is retried, cached or logged.
+ * body decoded as JSON, whatever the status; it fails on a network fault, a body that is not
+ * JSON, or no reply within REQUEST_TIMEOUT_MS. Nothing is retried, cached or logged.
  */
 export const HTTP = {
   async GET(path: string, params?: Fields): Promise<unknown> {
@@ -87,8 +122,8 @@ export const HTTP = {
   POST_FULLPATH_TOKEN(base: string, path: string, fields: Fields): Promise<unknown> {
     return send(base + path, { method: 'POST', body: formOf(fields) });
   },
-  GET_FULL_PATH(url: string): Promise<unknown> {
-    return send(url, { method: 'GET' });
+  GET_FULL_PATH(url: string, redirects: Redirects = 'follow'): Promise<unknown> {
+    return send(url, { method: 'GET' }, redirects);
   },
   GET_FULL_PATH_PARAMS(base: string, path: string, params?: Fields): Promise<unknown> {
     return send(withQuery(base + path, params), { method: 'GET' });

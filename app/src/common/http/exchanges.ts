@@ -3,7 +3,7 @@
 // navigation. No function here fails: a network fault or a reply of any other shape is a result.
 import { debugLog } from '../platform/log';
 import { ADDRESS_CHECK, API, serverUrl } from './API';
-import { HTTP } from './HTTP';
+import { ForeignReplyError, HTTP } from './HTTP';
 import {
   displayText,
   hasMeta,
@@ -34,18 +34,25 @@ function requireAddress(address: string | undefined): Promise<string> {
     : Promise.resolve(address);
 }
 
-function exchange<R>(
+function exchange<R, F = never>(
   request: () => Promise<unknown>,
   judge: (reply: unknown) => R,
   name: string,
-): Promise<R | Failed> {
+  // what a reply written by another origin than the request's means, where the request asks
+  // that it come from the server
+  foreign?: F,
+): Promise<R | F | Failed> {
   let sent: Promise<unknown>;
   try {
     sent = request();
   } catch {
     sent = Promise.reject(new Error('not sent'));
   }
-  return sent.then(judge, () => {
+  return sent.then(judge, (error: unknown) => {
+    if (foreign !== undefined && error instanceof ForeignReplyError) {
+      debugLog(`${name}: reply from another origin`);
+      return foreign;
+    }
     debugLog(`${name}: request failed`);
     return failed;
   });
@@ -229,12 +236,16 @@ export function setFavourite(
   );
 }
 
-/** The scanned code's request: the address to confirm the other device's sign-in at. */
+/**
+ * The scanned code's request: the address to confirm the other device's sign-in at. Its reply
+ * must come from the code's own origin: one that a redirect fetched from elsewhere is refused, as
+ * another host would be writing the address that the credentials go to.
+ */
 export function requestQrTicket(
   url: string,
 ): Promise<Ok<{ confirmation: string }> | Refused | Failed | Unhandled> {
   return exchange(
-    () => HTTP.GET_FULL_PATH(url),
+    () => HTTP.GET_FULL_PATH(url, 'sameOrigin'),
     (reply) => {
       if (!hasMeta(reply)) {
         debugLog('qr login: code reply without meta');
@@ -245,15 +256,19 @@ export function requestQrTicket(
       return { kind: 'ok', confirmation } as const;
     },
     'qr login code',
+    refused,
   );
 }
 
-/** Confirms the other device's sign-in: the server's words, and whether this phone must sign out. */
+/**
+ * Confirms the other device's sign-in: the server's words, and whether this phone must sign out.
+ * The address carries the password, so no redirect is followed.
+ */
 export function confirmQrSignIn(
   url: string,
 ): Promise<Ok<{ signOut: boolean; message: string }> | Failed | Unhandled> {
   return exchange(
-    () => HTTP.GET_FULL_PATH(url),
+    () => HTTP.GET_FULL_PATH(url, 'refuse'),
     (reply) => {
       const data = member(reply, 'data');
       if (!isRecord(data)) {

@@ -1,6 +1,6 @@
 export { API, ADDRESS_CHECK, DESKTOP_BASE_PATH, MANAGEMENT_BASE_PATH, serverUrl } from './API';
 export { CONFIG } from './CONFIG';
-export { HTTP, HttpError, withQuery } from './HTTP';
-export type { Fields, FieldValue } from './HTTP';
+export { ForeignReplyError, HTTP, HttpError, REQUEST_TIMEOUT_MS, withQuery } from './HTTP';
+export type { Fields, FieldValue, Redirects } from './HTTP';
 export { originOf, sameOrigin } from './origin';
 export * from './replies';

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -14,7 +14,11 @@ import { palette, sizes } from '../theme';
 export type BusyButtonProps = {
   title: string;
   busy: boolean;
-  onPress: () => void;
+  /**
+   * The press. When it returns a promise (the exchange it started), presses are ignored until
+   * that ends: a second tap sends nothing. The request layer's time-out ends it at the latest.
+   */
+  onPress: () => Promise<unknown> | void;
   /** Size and place; the brand colour and centring come with the button. */
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
@@ -26,6 +30,17 @@ export type BusyButtonProps = {
 /** A form's main button: its title, or a spinner while its request runs. */
 export default function BusyButton(props: BusyButtonProps) {
   const { title, busy, disabled } = props;
+  const pending = useRef(false);
+  const press = () => {
+    if (pending.current) return;
+    const running = props.onPress();
+    if (!running) return;
+    pending.current = true;
+    const release = () => {
+      pending.current = false;
+    };
+    running.then(release, release);
+  };
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -33,7 +48,7 @@ export default function BusyButton(props: BusyButtonProps) {
       accessibilityState={disabled === undefined ? { busy } : { disabled, busy }}
       disabled={disabled}
       style={[styles.button, props.style, disabled ? styles.disabled : null]}
-      onPress={props.onPress}
+      onPress={press}
     >
       {busy ? (
         <ActivityIndicator color={palette.white} testID={props.indicatorTestID} />

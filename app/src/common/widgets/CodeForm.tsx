@@ -38,7 +38,8 @@ export function CodeForm(props: {
   onGetCode: (start: StartCallback) => void;
   isDisable: boolean;
   isLogin: boolean;
-  onConfirm: () => void;
+  /** As BusyButton's press: a returned promise holds further presses until it ends. */
+  onConfirm: () => Promise<unknown> | void;
 }) {
   return (
     <>
