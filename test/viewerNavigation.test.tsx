@@ -93,7 +93,7 @@ describe('the browser viewer', () => {
   it('sandboxes the frame: what the receiver needs, but no navigation of the app', () => {
     render(
       <WebInBrowser
-        navigation={{ goBack: jest.fn() } as never}
+        navigation={{ goBack: jest.fn(), addListener: () => () => undefined } as never}
         route={
           {
             key: 'w',
