@@ -1,0 +1,36 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+
+/** How one try at the phone's own check ended. */
+export type CheckResult = 'passed' | 'cancelled' | 'failed' | 'lockedOut' | 'notEnrolled';
+
+/** True when the phone has a fingerprint, a face or at least a device passcode set up. */
+export async function lockAvailable(): Promise<boolean> {
+  try {
+    const level = await LocalAuthentication.getEnrolledLevelAsync();
+    return level !== LocalAuthentication.SecurityLevel.NONE;
+  } catch {
+    return false;
+  }
+}
+
+const CANCELLED = new Set(['user_cancel', 'system_cancel', 'app_cancel']);
+const NOT_ENROLLED = new Set(['not_enrolled', 'passcode_not_set', 'not_available']);
+
+/** Asks for the biometrics, with the device passcode as the fallback the system offers. */
+export async function checkOwner(): Promise<CheckResult> {
+  try {
+    const result = await LocalAuthentication.authenticateAsync({
+      promptMessage: '验证身份以解锁 VeltUser',
+      cancelLabel: '取消',
+      fallbackLabel: '使用锁屏密码',
+      disableDeviceFallback: false,
+    });
+    if (result.success) return 'passed';
+    if (CANCELLED.has(result.error)) return 'cancelled';
+    if (result.error === 'lockout') return 'lockedOut';
+    if (NOT_ENROLLED.has(result.error)) return 'notEnrolled';
+    return 'failed';
+  } catch {
+    return 'failed';
+  }
+}

@@ -1,0 +1,12 @@
+import type { CheckResult } from './biometrics';
+
+export type { CheckResult } from './biometrics';
+
+// The browser build offers no app lock: a browser has no biometrics this app could ask for.
+export async function lockAvailable(): Promise<boolean> {
+  return false;
+}
+
+export async function checkOwner(): Promise<CheckResult> {
+  return 'notEnrolled';
+}
