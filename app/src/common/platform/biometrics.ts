@@ -16,11 +16,19 @@ export async function lockAvailable(): Promise<boolean> {
 const CANCELLED = new Set(['user_cancel', 'system_cancel', 'app_cancel']);
 const NOT_ENROLLED = new Set(['not_enrolled', 'passcode_not_set', 'not_available']);
 
+let running = 0;
+
+/** While the system's prompt is up the app may count as in the background; that is no leaving. */
+export function ownerCheckRunning(): boolean {
+  return running > 0;
+}
+
 /** Asks for the biometrics, with the device passcode as the fallback the system offers. */
-export async function checkOwner(): Promise<CheckResult> {
+export async function checkOwner(promptMessage: string): Promise<CheckResult> {
+  running += 1;
   try {
     const result = await LocalAuthentication.authenticateAsync({
-      promptMessage: '验证身份以解锁 VeltUser',
+      promptMessage,
       cancelLabel: '取消',
       fallbackLabel: '使用锁屏密码',
       disableDeviceFallback: false,
@@ -32,5 +40,7 @@ export async function checkOwner(): Promise<CheckResult> {
     return 'failed';
   } catch {
     return 'failed';
+  } finally {
+    running -= 1;
   }
 }

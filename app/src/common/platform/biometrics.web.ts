@@ -7,6 +7,10 @@ export async function lockAvailable(): Promise<boolean> {
   return false;
 }
 
-export async function checkOwner(): Promise<CheckResult> {
+export async function checkOwner(_promptMessage: string): Promise<CheckResult> {
   return 'notEnrolled';
+}
+
+export function ownerCheckRunning(): boolean {
+  return false;
 }

@@ -1,0 +1,49 @@
+import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
+
+import { store } from '../common/store';
+
+/** A return from the background after longer than this asks again. */
+export const RELOCK_AFTER_MS = 5 * 60 * 1000;
+
+export function dueOnReturn(leftAt: number | null, now: number): boolean {
+  return leftAt !== null && now - leftAt > RELOCK_AFTER_MS;
+}
+
+// The browser build offers no lock, whatever a stored value says.
+const OFFERED = Platform.OS !== 'web';
+
+let on = false;
+const listeners = new Set<() => void>();
+
+export function lockIsOn(): boolean {
+  return on;
+}
+
+/** Reads the stored switch once at start; nothing stored (the usual case) means off. */
+export async function loadLockSetting(): Promise<boolean> {
+  if (!OFFERED) return false;
+  try {
+    on = (await store.get('appLock')) === true;
+  } catch {
+    on = false;
+  }
+  return on;
+}
+
+export function setLockOn(value: boolean): void {
+  on = value;
+  store.set('appLock', value);
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function useLockOn(): boolean {
+  return useSyncExternalStore(subscribe, lockIsOn);
+}
