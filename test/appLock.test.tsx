@@ -1,0 +1,293 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { screenNetwork } from './helpers/fakeFetch';
+import { currentRoute, renderApp, settle } from './helpers/render';
+import { flushWrites, persisted } from './helpers/store';
+import { toastTexts } from './helpers/toasts';
+
+const auth = require('expo-local-authentication');
+
+const SERVER = 'http://10.0.0.5:8090';
+const SIGNED_IN = {
+  isLogin: '1',
+  nowIP: SERVER,
+  token: 'sid-lock',
+  username: 'zhangsan',
+  password: 'Zs@123456',
+  phone: '13800138000',
+  users: [{ userName: 'zhangsan', userIp: SERVER }],
+  loginTime: Date.now(),
+};
+const LOCKED = { ...SIGNED_IN, appLock: true };
+const KEEP_ALIVE = 'api.keepAlive.v1';
+const ROW = '指纹/面容解锁';
+
+const net = screenNetwork();
+
+const PASS = { success: true };
+const CANCEL = { success: false, error: 'user_cancel' };
+const WRONG = { success: false, error: 'authentication_failed' };
+
+/** The phone's check answers these, in turn; enrolled biometrics unless told otherwise. */
+function phoneAnswers(...results: object[]) {
+  for (const r of results) auth.authenticateAsync.mockResolvedValueOnce(r);
+}
+
+// The app's foreground/background listeners, driven by the test.
+let appStateListeners: ((state: string) => void)[] = [];
+beforeEach(() => {
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'change') appStateListeners.push(listener as (state: string) => void);
+    return {
+      remove: () => {
+        appStateListeners = appStateListeners.filter((l) => l !== listener);
+      },
+    };
+  });
+  auth.getEnrolledLevelAsync.mockResolvedValue(auth.SecurityLevel.BIOMETRIC_STRONG);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const appGoes = (state: string) =>
+  act(async () => {
+    appStateListeners.forEach((listener) => listener(state));
+  });
+
+const press = async (name: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await settle();
+};
+const lockShown = () => screen.queryByTestId('app-lock') !== null;
+const stored = async () => {
+  await flushWrites();
+  return persisted();
+};
+
+async function openManager() {
+  await act(async () => fireEvent.press(screen.getByLabelText('管理')));
+  await settle();
+  expect(currentRoute()).toBe('Manager');
+}
+
+describe('the app lock at a cold start', () => {
+  it('is off by default: a signed-in start shows the tab bar and asks nothing', async () => {
+    await renderApp(SIGNED_IN);
+    await settle();
+    expect(currentRoute()).toBe('Home');
+    expect(lockShown()).toBe(false);
+    expect(auth.authenticateAsync).not.toHaveBeenCalled();
+    await openManager();
+    expect(screen.getByRole('switch', { name: ROW }).props.accessibilityState.checked).toBe(false);
+  });
+
+  it('when on, shows only the lock screen and sends nothing to the server', async () => {
+    auth.authenticateAsync.mockReturnValueOnce(new Promise(() => undefined));
+    await renderApp(LOCKED);
+    await settle();
+    expect(lockShown()).toBe(true);
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('我的桌面')).toBeNull();
+    expect(currentRoute()).toBeUndefined();
+    expect(net.requests).toEqual([]);
+  });
+
+  it('shows the tab bar once the phone has proven its owner', async () => {
+    phoneAnswers(PASS);
+    await renderApp(LOCKED);
+    await settle();
+    expect(lockShown()).toBe(false);
+    expect(currentRoute()).toBe('Home');
+    expect(net.sentTo('api.resource.v2')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a cancel', CANCEL, '已取消验证'],
+    ['a failed check', WRONG, '验证未通过,请重试'],
+    [
+      'a phone locked out after many tries',
+      { success: false, error: 'lockout' },
+      '尝试次数过多,请稍后重试或使用密码登录',
+    ],
+  ])('stays locked after %s, and "重试" asks again', async (_name, answer, message) => {
+    phoneAnswers(answer, PASS);
+    await renderApp(LOCKED);
+    await settle();
+    expect(lockShown()).toBe(true);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '使用密码登录' })).toBeTruthy();
+    expect(net.requests).toEqual([]);
+    await press('重试');
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(2);
+    expect(lockShown()).toBe(false);
+    expect(currentRoute()).toBe('Home');
+  });
+
+  it('"使用密码登录" signs out to the login screen with the name kept and no password', async () => {
+    phoneAnswers(CANCEL);
+    await renderApp(LOCKED);
+    await settle();
+    await press('使用密码登录');
+    expect(lockShown()).toBe(false);
+    expect(currentRoute()).toBe('Login');
+    expect(screen.getByPlaceholderText('请输入用户名').props.value).toBe('zhangsan');
+    expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('');
+    const after = await stored();
+    expect(after).toMatchObject({
+      isLogin: '0',
+      username: 'zhangsan',
+      password: '',
+      nowIP: SERVER,
+    });
+    expect(after.users).toEqual(SIGNED_IN.users);
+  });
+
+  it('does not lock a signed-out start', async () => {
+    await renderApp({ ...LOCKED, isLogin: '0' });
+    await settle();
+    expect(currentRoute()).toBe('Login');
+    expect(lockShown()).toBe(false);
+    expect(auth.authenticateAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the app lock on a return from the background', () => {
+  async function signedInAndUnlocked() {
+    phoneAnswers(PASS);
+    await renderApp(LOCKED);
+    await settle();
+    expect(currentRoute()).toBe('Home');
+  }
+
+  it.each([
+    [4, false],
+    [5, false],
+    [6, true],
+  ])('after %d minutes away, locks: %s', async (minutes, locks) => {
+    await signedInAndUnlocked();
+    await appGoes('background');
+    jest.setSystemTime(Date.now() + minutes * 60_000);
+    auth.authenticateAsync.mockReturnValueOnce(new Promise(() => undefined));
+    await appGoes('active');
+    await settle();
+    expect(lockShown()).toBe(locks);
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(locks ? 2 : 1);
+  });
+
+  it('keeps the screen under the lock, and its keep-alive, as they were', async () => {
+    await signedInAndUnlocked();
+    await appGoes('background');
+    jest.setSystemTime(Date.now() + 6 * 60_000);
+    phoneAnswers(CANCEL, PASS);
+    await appGoes('active');
+    await settle();
+    expect(lockShown()).toBe(true);
+    const before = net.sentTo(KEEP_ALIVE).length;
+    await act(async () => {
+      jest.advanceTimersByTime(100_000);
+    });
+    await settle();
+    expect(net.sentTo(KEEP_ALIVE).length).toBe(before + 1);
+    expect((await stored()).isLogin).toBe('1');
+    await press('重试');
+    expect(lockShown()).toBe(false);
+    expect(currentRoute()).toBe('Home');
+  });
+
+  it('does not count the time the system prompt covers the app', async () => {
+    await signedInAndUnlocked();
+    await openManager();
+    let answer!: (r: object) => void;
+    auth.authenticateAsync.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));
+    await appGoes('background');
+    jest.setSystemTime(Date.now() + 6 * 60_000);
+    await act(async () => answer(PASS));
+    await appGoes('active');
+    await settle();
+    expect(lockShown()).toBe(false);
+  });
+
+  it('does not lock while signed out', async () => {
+    phoneAnswers(CANCEL);
+    await renderApp(LOCKED);
+    await settle();
+    await press('使用密码登录');
+    await appGoes('background');
+    jest.setSystemTime(Date.now() + 6 * 60_000);
+    await appGoes('active');
+    await settle();
+    expect(lockShown()).toBe(false);
+    expect(currentRoute()).toBe('Login');
+  });
+});
+
+describe('the switch on the management page', () => {
+  it.each([
+    ['biometrics', auth.SecurityLevel.BIOMETRIC_STRONG],
+    ['only a device passcode', auth.SecurityLevel.SECRET],
+  ])('is offered where the phone has %s', async (_name, level) => {
+    auth.getEnrolledLevelAsync.mockResolvedValue(level);
+    await renderApp(SIGNED_IN);
+    await openManager();
+    expect(screen.getByRole('switch', { name: ROW })).toBeTruthy();
+  });
+
+  it('is not there where nothing is enrolled', async () => {
+    auth.getEnrolledLevelAsync.mockResolvedValue(auth.SecurityLevel.NONE);
+    await renderApp(SIGNED_IN);
+    await openManager();
+    expect(screen.queryByText(ROW)).toBeNull();
+  });
+
+  it('stays while the lock is on, so a phone without enrolment can still turn it off', async () => {
+    auth.getEnrolledLevelAsync.mockResolvedValue(auth.SecurityLevel.NONE);
+    phoneAnswers(PASS);
+    await renderApp(LOCKED);
+    await settle();
+    await openManager();
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));
+    await settle();
+    expect((await stored()).appLock).toBe(false);
+    expect(screen.queryByText(ROW)).toBeNull();
+  });
+
+  it('turning it on asks once, and only a passed check stores it', async () => {
+    await renderApp(SIGNED_IN);
+    await openManager();
+    phoneAnswers(PASS);
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));
+    await settle();
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('switch', { name: ROW }).props.accessibilityState.checked).toBe(true);
+    expect((await stored()).appLock).toBe(true);
+    expect(toastTexts()).toEqual(['已开启指纹/面容解锁']);
+  });
+
+  it.each([
+    ['a cancel', CANCEL],
+    ['a failed check', WRONG],
+  ])('after %s stays off and stores nothing', async (_name, answer) => {
+    await renderApp(SIGNED_IN);
+    await openManager();
+    phoneAnswers(answer);
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));
+    await settle();
+    expect(screen.getByRole('switch', { name: ROW }).props.accessibilityState.checked).toBe(false);
+    expect((await stored()).appLock).toBeUndefined();
+    expect(toastTexts()).toEqual(['验证未通过,未开启指纹/面容解锁']);
+  });
+
+  it('turning it off asks nothing, and the next start is not locked', async () => {
+    phoneAnswers(PASS);
+    await renderApp(LOCKED);
+    await settle();
+    await openManager();
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));
+    await settle();
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
+    expect((await stored()).appLock).toBe(false);
+  });
+});
