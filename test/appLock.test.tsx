@@ -37,9 +37,11 @@ function phoneAnswers(...results: object[]) {
 
 // The app's foreground/background listeners, driven by the test.
 let appStateListeners: ((state: string) => void)[] = [];
+let appStateSpy: jest.SpyInstance;
 beforeEach(() => {
   appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+  auth.authenticateAsync.mockReset();
+  appStateSpy = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
     if (type === 'change') appStateListeners.push(listener as (state: string) => void);
     return {
       remove: () => {
@@ -49,7 +51,7 @@ beforeEach(() => {
   });
   auth.getEnrolledLevelAsync.mockResolvedValue(auth.SecurityLevel.BIOMETRIC_STRONG);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => appStateSpy.mockRestore());
 
 const appGoes = (state: string) =>
   act(async () => {

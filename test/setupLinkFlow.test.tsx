@@ -1,0 +1,177 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../app/navigation/navigationRef';
+import { json, screenNetwork } from './helpers/fakeFetch';
+import { currentRoute, renderApp, settle } from './helpers/render';
+import { flushWrites, persisted } from './helpers/store';
+import { toasts } from './helpers/toasts';
+
+// The links the platform hands over: the one the app opened with, and later ones.
+jest.mock('../app/src/common/platform/links', () => {
+  const state = { initial: null as string | null, listeners: [] as ((url: string) => void)[] };
+  return {
+    __links: state,
+    initialLink: jest.fn(async () => state.initial),
+    onLink: jest.fn((listener: (url: string) => void) => {
+      state.listeners.push(listener);
+      return () => {
+        state.listeners = state.listeners.filter((l) => l !== listener);
+      };
+    }),
+  };
+});
+const links = require('../app/src/common/platform/links').__links as {
+  initial: string | null;
+  listeners: ((url: string) => void)[];
+};
+const auth = require('expo-local-authentication');
+
+const CHECK = '/veltcenter/PermeabilityVerification';
+const WRONG = '您输入的地址有误,请重新输入';
+const OLD = 'http://10.0.0.5:8090';
+const NEW = 'http://10.0.0.9:8090';
+const linkTo = (address: string) => 'veltuser://setup?server=' + encodeURIComponent(address);
+const SIGNED_IN = {
+  isLogin: '1',
+  nowIP: OLD,
+  token: 'sid-link',
+  username: 'zhangsan',
+  password: 'Zs@123456',
+  users: [{ userName: 'zhangsan', userIp: OLD }],
+  loginTime: Date.now(),
+};
+
+const net = screenNetwork();
+beforeEach(() => {
+  links.initial = null;
+  links.listeners = [];
+  auth.authenticateAsync.mockReset();
+  net.on(CHECK, json({ data: 1 }));
+});
+
+const stored = async () => {
+  await flushWrites();
+  return persisted();
+};
+const rootFlow = () => navigationRef.getRootState()?.routes[0]?.name;
+const press = async (name: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await settle();
+};
+const arrives = async (url: string) => {
+  await act(async () => links.listeners.forEach((l) => l(url)));
+  await settle();
+};
+const checksSent = () => net.sentTo(CHECK).map((r) => r.url);
+
+describe('a setup link at start', () => {
+  it('on a fresh phone, checks the address and lands on Login with it stored', async () => {
+    links.initial = linkTo(NEW);
+    await renderApp();
+    await settle();
+    expect(checksSent()).toEqual([NEW + CHECK]);
+    expect(rootFlow()).toBe('AuthLoginStack');
+    expect(currentRoute()).toBe('Login');
+    expect(await stored()).toEqual({ nowIP: NEW });
+  });
+
+  it.each([
+    ['an address the server refuses', linkTo('http://10.0.0.7'), 'http://10.0.0.7'],
+    ['no address', 'veltuser://setup', ''],
+  ])('with %s, stays on the address screen with the usual error', async (_name, url, shown) => {
+    net.on('10.0.0.7', json({ data: 0 }));
+    links.initial = url;
+    await renderApp();
+    await settle();
+    expect(currentRoute()).toBe('Setting');
+    expect(screen.getByPlaceholderText('请输入服务器地址').props.value).toBe(shown);
+    expect(toasts().map((t) => t.text)).toEqual([shown === '' ? '请输入地址' : WRONG]);
+    expect(await stored()).toEqual({});
+  });
+
+  it('with an address that hides a line break, sends nothing and shows the usual error', async () => {
+    links.initial = 'veltuser://setup?server=http://10.0.0.9%0A.evil';
+    await renderApp();
+    await settle();
+    expect(currentRoute()).toBe('Setting');
+    expect(net.requests).toEqual([]);
+    expect(toasts()).toEqual([{ text: WRONG, where: 'top' }]);
+  });
+
+  it('signed out, opens the address screen over Login and returns to a new Login', async () => {
+    links.initial = linkTo(NEW);
+    await renderApp({ ...SIGNED_IN, isLogin: '0' });
+    await settle();
+    expect(checksSent()).toEqual([NEW + CHECK]);
+    expect(currentRoute()).toBe('Login');
+    expect((await stored()).nowIP).toBe(NEW);
+  });
+
+  it('leaves a link of another kind alone', async () => {
+    links.initial = 'veltuser://home';
+    await renderApp(SIGNED_IN);
+    await settle();
+    expect(currentRoute()).toBe('Home');
+    expect(checksSent()).toEqual([]);
+    expect(screen.queryByText(/是否添加新服务/)).toBeNull();
+  });
+});
+
+describe('a setup link while signed in', () => {
+  it('asks first; "确定" adds the server as the saved accounts\' "+" does', async () => {
+    await renderApp(SIGNED_IN);
+    await settle();
+    await arrives(linkTo(NEW));
+    expect(screen.getByText(`是否添加新服务 ${NEW}`)).toBeTruthy();
+    expect(checksSent()).toEqual([]);
+    await press('确定');
+    await settle();
+    expect(checksSent()).toEqual([NEW + CHECK]);
+    expect(currentRoute()).toBe('Login');
+    const after = await stored();
+    expect(after.nowIP).toBe(NEW);
+    // as after adding a server in the saved accounts, the sign-in flag is left as it was
+    expect(after.isLogin).toBe('1');
+    expect(after.users).toEqual(SIGNED_IN.users);
+  });
+
+  it('"取消" changes nothing', async () => {
+    await renderApp(SIGNED_IN);
+    await settle();
+    await arrives(linkTo(NEW));
+    await press('取消');
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(currentRoute()).toBe('Home');
+    expect(checksSent()).toEqual([]);
+    expect((await stored()).nowIP).toBe(OLD);
+  });
+
+  it.each([
+    ['no address', 'veltuser://setup?server='],
+    ['a bad address', 'veltuser://setup?server=file:///etc/hosts'],
+  ])('with %s, shows the usual error and asks nothing', async (_name, url) => {
+    await renderApp(SIGNED_IN);
+    await settle();
+    await arrives(url);
+    expect(toasts()).toEqual([{ text: WRONG, where: 'top' }]);
+    expect(screen.queryByText(/是否添加新服务/)).toBeNull();
+    expect(currentRoute()).toBe('Home');
+  });
+
+  it('waits behind the app lock and asks once the owner is proven', async () => {
+    let answer!: (r: object) => void;
+    auth.getEnrolledLevelAsync.mockResolvedValue(auth.SecurityLevel.BIOMETRIC_STRONG);
+    auth.authenticateAsync.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    links.initial = linkTo(NEW);
+    await renderApp({ ...SIGNED_IN, appLock: true });
+    await settle();
+    expect(screen.getByTestId('app-lock')).toBeTruthy();
+    expect(screen.queryByText(`是否添加新服务 ${NEW}`)).toBeNull();
+    await act(async () => answer({ success: true }));
+    await settle();
+    expect(screen.getByText(`是否添加新服务 ${NEW}`)).toBeTruthy();
+  });
+});
