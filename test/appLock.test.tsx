@@ -1,10 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
 import { AppState } from 'react-native';
 
 import { screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
-import { flushWrites, persisted } from './helpers/store';
+import RootView from '../app/RootView';
+import { flushWrites, persisted, seedStore } from './helpers/store';
 import { toastTexts } from './helpers/toasts';
 
 const auth = require('expo-local-authentication');
@@ -25,6 +27,13 @@ const KEEP_ALIVE = 'api.keepAlive.v1';
 const ROW = '指纹/面容解锁';
 
 const net = screenNetwork();
+
+/** A start that may stop at the lock screen, before any navigator exists. */
+async function startLocked(seed: Record<string, unknown>) {
+  seedStore(seed);
+  render(<RootView />);
+  await settle();
+}
 
 const PASS = { success: true };
 const CANCEL = { success: false, error: 'user_cancel' };
@@ -87,7 +96,7 @@ describe('the app lock at a cold start', () => {
 
   it('when on, shows only the lock screen and sends nothing to the server', async () => {
     auth.authenticateAsync.mockReturnValueOnce(new Promise(() => undefined));
-    await renderApp(LOCKED);
+    await startLocked(LOCKED);
     await settle();
     expect(lockShown()).toBe(true);
     expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
@@ -98,7 +107,7 @@ describe('the app lock at a cold start', () => {
 
   it('shows the tab bar once the phone has proven its owner', async () => {
     phoneAnswers(PASS);
-    await renderApp(LOCKED);
+    await startLocked(LOCKED);
     await settle();
     expect(lockShown()).toBe(false);
     expect(currentRoute()).toBe('Home');
@@ -115,7 +124,7 @@ describe('the app lock at a cold start', () => {
     ],
   ])('stays locked after %s, and "重试" asks again', async (_name, answer, message) => {
     phoneAnswers(answer, PASS);
-    await renderApp(LOCKED);
+    await startLocked(LOCKED);
     await settle();
     expect(lockShown()).toBe(true);
     expect(screen.getByText(message)).toBeTruthy();
@@ -129,7 +138,7 @@ describe('the app lock at a cold start', () => {
 
   it('"使用密码登录" signs out to the login screen with the name kept and no password', async () => {
     phoneAnswers(CANCEL);
-    await renderApp(LOCKED);
+    await startLocked(LOCKED);
     await settle();
     await press('使用密码登录');
     expect(lockShown()).toBe(false);
@@ -158,7 +167,7 @@ describe('the app lock at a cold start', () => {
 describe('the app lock on a return from the background', () => {
   async function signedInAndUnlocked() {
     phoneAnswers(PASS);
-    await renderApp(LOCKED);
+    await startLocked(LOCKED);
     await settle();
     expect(currentRoute()).toBe('Home');
   }
@@ -214,7 +223,7 @@ describe('the app lock on a return from the background', () => {
 
   it('does not lock while signed out', async () => {
     phoneAnswers(CANCEL);
-    await renderApp(LOCKED);
+    await startLocked(LOCKED);
     await settle();
     await press('使用密码登录');
     await appGoes('background');
@@ -247,7 +256,7 @@ describe('the switch on the management page', () => {
   it('stays while the lock is on, so a phone without enrolment can still turn it off', async () => {
     auth.getEnrolledLevelAsync.mockResolvedValue(auth.SecurityLevel.NONE);
     phoneAnswers(PASS);
-    await renderApp(LOCKED);
+    await startLocked(LOCKED);
     await settle();
     await openManager();
     await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));
@@ -284,7 +293,7 @@ describe('the switch on the management page', () => {
 
   it('turning it off asks nothing, and the next start is not locked', async () => {
     phoneAnswers(PASS);
-    await renderApp(LOCKED);
+    await startLocked(LOCKED);
     await settle();
     await openManager();
     await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));

@@ -1,10 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
 
 import { navigationRef } from '../app/navigation/navigationRef';
 import { json, screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
-import { flushWrites, persisted } from './helpers/store';
+import RootView from '../app/RootView';
+import { flushWrites, persisted, seedStore } from './helpers/store';
 import { toasts } from './helpers/toasts';
 
 // The links the platform hands over: the one the app opened with, and later ones.
@@ -43,6 +45,13 @@ const SIGNED_IN = {
 };
 
 const net = screenNetwork();
+
+/** A start that may stop at the lock screen, before any navigator exists. */
+async function startLocked(seed: Record<string, unknown>) {
+  seedStore(seed);
+  render(<RootView />);
+  await settle();
+}
 beforeEach(() => {
   links.initial = null;
   links.listeners = [];
@@ -166,7 +175,7 @@ describe('a setup link while signed in', () => {
     auth.getEnrolledLevelAsync.mockResolvedValue(auth.SecurityLevel.BIOMETRIC_STRONG);
     auth.authenticateAsync.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     links.initial = linkTo(NEW);
-    await renderApp({ ...SIGNED_IN, appLock: true });
+    await startLocked({ ...SIGNED_IN, appLock: true });
     await settle();
     expect(screen.getByTestId('app-lock')).toBeTruthy();
     expect(screen.queryByText(`是否添加新服务 ${NEW}`)).toBeNull();
