@@ -18,10 +18,16 @@ const MESSAGES: Record<Status, string> = {
 export type LockScreenProps = {
   onUnlocked: () => void;
   onPasswordLogin: () => void;
+  /** The phone's own check; replaced only by the development preview. */
+  check?: (promptMessage: string) => Promise<CheckResult>;
 };
 
 /** Covers the app until the phone's owner proves who they are; asks once when it appears. */
-export default function LockScreen({ onUnlocked, onPasswordLogin }: LockScreenProps) {
+export default function LockScreen({
+  onUnlocked,
+  onPasswordLogin,
+  check = checkOwner,
+}: LockScreenProps) {
   const [status, setStatus] = useState<Status>('checking');
   const checking = useRef(false);
   const alive = useRef(true);
@@ -31,13 +37,13 @@ export default function LockScreen({ onUnlocked, onPasswordLogin }: LockScreenPr
     if (checking.current) return;
     checking.current = true;
     setStatus('checking');
-    checkOwner('验证身份以解锁 VeltUser').then((result) => {
+    check('验证身份以解锁 VeltUser').then((result) => {
       checking.current = false;
       if (!alive.current) return;
       if (result === 'passed') onUnlocked();
       else setStatus(result);
     });
-  }, [onUnlocked]);
+  }, [onUnlocked, check]);
 
   useEffect(() => {
     alive.current = true;
