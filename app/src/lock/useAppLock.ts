@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { onAppStateChange } from '../common/platform/appState';
 import { ownerCheckRunning } from '../common/platform/biometrics';
-import { dueOnReturn, lockIsOn } from './appLock';
+import { dueOnReturn, lockIsOn } from '../common/appLock';
 
 export type AppLockGate = {
   /** The lock screen is up. */

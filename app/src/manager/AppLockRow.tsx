@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Switch, Text } from 'react-native';
 import { checkOwner, lockAvailable } from '../common/platform/biometrics';
 import { toastTop } from '../common/platform/toast';
 import { BRAND } from '../common/theme';
-import { setLockOn, useLockOn } from './appLock';
+import { setLockOn, useLockOn } from '../common/appLock';
 
 export const LOCK_ROW_TITLE = '指纹/面容解锁';
 

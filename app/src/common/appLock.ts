@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
-import { store } from '../common/store';
+import { store } from './store';
 
 /** A return from the background after longer than this asks again. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
