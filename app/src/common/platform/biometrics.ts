@@ -1,7 +1,8 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
-/** How one try at the phone's own check ended. */
-export type CheckResult = 'passed' | 'cancelled' | 'failed' | 'lockedOut' | 'notEnrolled';
+import type { CheckResult } from './ownerCheck';
+
+export type { CheckResult } from './ownerCheck';
 
 /** True when the phone has a fingerprint, a face or at least a device passcode set up. */
 export async function lockAvailable(): Promise<boolean> {

@@ -1,6 +1,6 @@
-import type { CheckResult } from './biometrics';
+import type { CheckResult } from './ownerCheck';
 
-export type { CheckResult } from './biometrics';
+export type { CheckResult } from './ownerCheck';
 
 // The browser build offers no app lock: a browser has no biometrics this app could ask for.
 export async function lockAvailable(): Promise<boolean> {
