@@ -1,23 +1,41 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Modal, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppNavigator from './navigation/AppNavigator';
+import { currentFlow } from './navigation/navigationRef';
+import { signOut } from './navigation/session';
+import { loadLockSetting } from './src/common/appLock';
 import { GestureRoot } from './src/common/platform/gestureRoot';
 import { lockPortrait } from './src/common/platform/orientation';
 import { hideSplash, keepSplash } from './src/common/platform/splash';
 import { asText, store } from './src/common/store';
+import LockScreen from './src/lock/LockScreen';
+import { useAppLock } from './src/lock/useAppLock';
+import SetupLinks from './src/setting/SetupLinks';
 
 export const SPLASH_MS = 2000;
 
 keepSplash();
 
-/** Reads the sign-in flag and the server address once, then builds the navigator tree. */
+const signedInNow = () => currentFlow() === 'App';
+// Back on the lock screen leaves the app, as on the desktop list; nothing under it reacts.
+const leaveApp = () => {
+  BackHandler.exitApp();
+  return true;
+};
+
+/**
+ * Reads the sign-in flag and the server address once, then builds the navigator tree. With the
+ * app lock on, a signed-in start builds nothing until the phone's owner is proven.
+ */
 export default function RootView() {
   const [isLoggedIn, setLoggedIn] = useState<boolean | undefined>(undefined);
   const [isInit, setInit] = useState<boolean | undefined>(undefined);
+  const [lockOn, setLockOnAtStart] = useState<boolean | undefined>(undefined);
+  const [navigatorReady, setNavigatorReady] = useState(false);
 
   useState(() => lockPortrait());
 
@@ -33,17 +51,51 @@ export default function RootView() {
       (value) => setInit(!!asText(value)),
       () => setInit(false),
     );
+    loadLockSetting().then(setLockOnAtStart);
     return () => clearTimeout(timer);
   }, []);
 
-  const decided = isLoggedIn !== undefined && isInit !== undefined;
+  const decided = isLoggedIn !== undefined && isInit !== undefined && lockOn !== undefined;
+  const lock = useAppLock(decided ? lockOn && isInit && isLoggedIn : undefined, signedInNow);
+  const { unlock } = lock;
+
+  useEffect(() => {
+    if (!lock.locked || lock.treeAllowed) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', leaveApp);
+    return () => subscription.remove();
+  }, [lock.locked, lock.treeAllowed]);
+
+  // The way out of the lock: sign in again with the password, which is not kept for the login
+  // screen to fill in (else anyone could sign in without it).
+  const _passwordLogin = useCallback(() => {
+    store.set('password', '');
+    signOut();
+    setLoggedIn(false);
+    unlock();
+  }, [unlock]);
+
+  const lockScreen = <LockScreen onUnlocked={unlock} onPasswordLogin={_passwordLogin} />;
   return (
     <SafeAreaProvider>
       <GestureRoot style={styles.fill}>
         <RootSiblingParent>
           <ActionSheetProvider>
             <View style={styles.fill}>
-              {decided ? <AppNavigator isLoggedIn={isLoggedIn} isInit={isInit} /> : null}
+              {decided && lock.treeAllowed ? (
+                <AppNavigator
+                  isLoggedIn={isLoggedIn}
+                  isInit={isInit}
+                  onReady={() => setNavigatorReady(true)}
+                />
+              ) : null}
+              {lock.locked && !lock.treeAllowed ? lockScreen : null}
+              {lock.locked && lock.treeAllowed ? (
+                // over every screen and dialog of the app, which stay as they were underneath
+                <Modal visible animationType="none" onRequestClose={leaveApp}>
+                  {lockScreen}
+                </Modal>
+              ) : null}
+              <SetupLinks ready={navigatorReady && !lock.locked} />
             </View>
           </ActionSheetProvider>
         </RootSiblingParent>

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState } from 'react-native';
 
-import { screenNetwork } from './helpers/fakeFetch';
+import { json, screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import RootView from '../app/RootView';
 import { flushWrites, persisted, seedStore } from './helpers/store';
@@ -38,6 +38,19 @@ async function startLocked(seed: Record<string, unknown>) {
 const PASS = { success: true };
 const CANCEL = { success: false, error: 'user_cancel' };
 const WRONG = { success: false, error: 'authentication_failed' };
+
+// A check the test answers itself; one left open is cancelled after the test, as the system would.
+let open: ((r: object) => void)[] = [];
+function heldCheck(): (r: object) => void {
+  let answer!: (r: object) => void;
+  auth.authenticateAsync.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  open.push(answer);
+  return answer;
+}
+afterEach(async () => {
+  await act(async () => open.forEach((answer) => answer(CANCEL)));
+  open = [];
+});
 
 /** The phone's check answers these, in turn; enrolled biometrics unless told otherwise. */
 function phoneAnswers(...results: object[]) {
@@ -94,8 +107,20 @@ describe('the app lock at a cold start', () => {
     expect(screen.getByRole('switch', { name: ROW }).props.accessibilityState.checked).toBe(false);
   });
 
+  it.each([
+    ['turned off', false],
+    ['stored as text', 'true'],
+    ['stored as a number', 1],
+  ])('is off when %s', async (_name, appLock) => {
+    await renderApp({ ...SIGNED_IN, appLock });
+    await settle();
+    expect(currentRoute()).toBe('Home');
+    expect(lockShown()).toBe(false);
+    expect(auth.authenticateAsync).not.toHaveBeenCalled();
+  });
+
   it('when on, shows only the lock screen and sends nothing to the server', async () => {
-    auth.authenticateAsync.mockReturnValueOnce(new Promise(() => undefined));
+    heldCheck();
     await startLocked(LOCKED);
     await settle();
     expect(lockShown()).toBe(true);
@@ -180,7 +205,7 @@ describe('the app lock on a return from the background', () => {
     await signedInAndUnlocked();
     await appGoes('background');
     jest.setSystemTime(Date.now() + minutes * 60_000);
-    auth.authenticateAsync.mockReturnValueOnce(new Promise(() => undefined));
+    heldCheck();
     await appGoes('active');
     await settle();
     expect(lockShown()).toBe(locks);
@@ -195,6 +220,7 @@ describe('the app lock on a return from the background', () => {
     await appGoes('active');
     await settle();
     expect(lockShown()).toBe(true);
+    net.on(KEEP_ALIVE, json({ code: 200, data: 1 }));
     const before = net.sentTo(KEEP_ALIVE).length;
     await act(async () => {
       jest.advanceTimersByTime(100_000);
@@ -210,8 +236,7 @@ describe('the app lock on a return from the background', () => {
   it('does not count the time the system prompt covers the app', async () => {
     await signedInAndUnlocked();
     await openManager();
-    let answer!: (r: object) => void;
-    auth.authenticateAsync.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const answer = heldCheck();
     await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));
     await appGoes('background');
     jest.setSystemTime(Date.now() + 6 * 60_000);
@@ -291,7 +316,7 @@ describe('the switch on the management page', () => {
     expect(toastTexts()).toEqual(['验证未通过,未开启指纹/面容解锁']);
   });
 
-  it('turning it off asks nothing, and the next start is not locked', async () => {
+  it('turning it off asks nothing and stores it off', async () => {
     phoneAnswers(PASS);
     await startLocked(LOCKED);
     await settle();

@@ -31,6 +31,13 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve(true)),
 }));
 
+// A phone with nothing enrolled unless a test says otherwise; a check nobody scripted fails.
+jest.mock('expo-local-authentication', () => ({
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  getEnrolledLevelAsync: jest.fn(async () => 0),
+  authenticateAsync: jest.fn(async () => ({ success: false, error: 'unknown' })),
+}));
+
 jest.mock('../app/src/common/platform/toast', () => {
   const shown: { text: string; where: 'top' | 'center' | 'system' }[] = [];
   return {

@@ -10,12 +10,13 @@ import { flushWrites, persisted, seedStore } from './helpers/store';
 import { toasts } from './helpers/toasts';
 
 // The links the platform hands over: the one the app opened with, and later ones.
+type Listener = (link: string) => void;
 jest.mock('../app/src/common/platform/links', () => {
-  const state = { initial: null as string | null, listeners: [] as ((url: string) => void)[] };
+  const state = { initial: null as string | null, listeners: [] as Listener[] };
   return {
     __links: state,
     initialLink: jest.fn(async () => state.initial),
-    onLink: jest.fn((listener: (url: string) => void) => {
+    onLink: jest.fn((listener: Listener) => {
       state.listeners.push(listener);
       return () => {
         state.listeners = state.listeners.filter((l) => l !== listener);
@@ -25,7 +26,7 @@ jest.mock('../app/src/common/platform/links', () => {
 });
 const links = require('../app/src/common/platform/links').__links as {
   initial: string | null;
-  listeners: ((url: string) => void)[];
+  listeners: Listener[];
 };
 const auth = require('expo-local-authentication');
 

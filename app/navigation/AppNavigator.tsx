@@ -140,15 +140,22 @@ export function initialRoute(isLoggedIn: boolean, isInit: boolean): TopLevelRout
 export default function AppNavigator({
   isLoggedIn,
   isInit,
+  onReady,
 }: {
   isLoggedIn: boolean;
   isInit: boolean;
+  onReady?: () => void;
 }) {
   const start = initialRoute(isLoggedIn, isInit);
   // Built once: the browser's addresses are read against the flow the app started in.
   const [linking] = useState(() => linkingFor(start));
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={DOCUMENT_TITLE}
+      onReady={onReady}
+    >
       <Root.Navigator
         initialRouteName={start}
         screenOptions={{ headerShown: false, animation: 'none' }}

@@ -37,3 +37,10 @@ export function mayLeaveFlow(flow: string, action: NavigationAction): boolean {
   const routes = payload?.routes ?? [];
   return routes[payload?.index ?? routes.length - 1]?.name === flow;
 }
+
+/** The top-level flow on show, or undefined before the navigator is ready. */
+export function currentFlow(): TopLevelRoute | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const root = navigationRef.getRootState();
+  return root?.routes[root.index]?.name as TopLevelRoute | undefined;
+}

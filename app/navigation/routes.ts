@@ -26,7 +26,14 @@ import type { HeaderSpec } from './headers';
 /** The operations a screen publishes for its header's buttons. */
 export type HeaderParams = { rightNavigatePress?: () => void; menuNavigatePress?: () => void };
 
-export type SettingParams = { type?: 'login'; refresh?: (address: string) => void } | undefined;
+export type SettingParams =
+  | {
+      type?: 'login';
+      refresh?: (address: string) => void;
+      /** An address a setup link carries: filled in and checked at once. */
+      server?: string;
+    }
+  | undefined;
 
 export type AuthSettingParamList = { Setting: SettingParams };
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
-import { store } from './store';
+import { asSwitch, readStored, store } from './store';
 
 /** A return from the background after longer than this asks again. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
@@ -23,11 +23,7 @@ export function lockIsOn(): boolean {
 /** Reads the stored switch once at start; nothing stored (the usual case) means off. */
 export async function loadLockSetting(): Promise<boolean> {
   if (!OFFERED) return false;
-  try {
-    on = (await store.get('appLock')) === true;
-  } catch {
-    on = false;
-  }
+  on = (await readStored('appLock', asSwitch, 'app lock')) === true;
   return on;
 }
 

@@ -1,16 +1,17 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text } from 'react-native';
+import { Platform, StyleSheet, Switch, Text } from 'react-native';
 
+import { setLockOn, useLockOn } from '../common/appLock';
 import { checkOwner, lockAvailable } from '../common/platform/biometrics';
 import { toastTop } from '../common/platform/toast';
-import { BRAND } from '../common/theme';
-import { setLockOn, useLockOn } from '../common/appLock';
+import { palette } from '../common/theme';
+import { SettingsRow } from '../common/widgets/SettingsRow';
 
 export const LOCK_ROW_TITLE = '指纹/面容解锁';
 
 /**
- * The switch of the app lock on the management page. Shown where the phone can prove its owner,
- * and also while the lock is on, so that a phone whose fingerprints were removed can turn it off.
+ * The switch of the app lock. Shown where the phone can prove its owner, and also while the lock
+ * is on, so that a phone whose fingerprints and passcode were removed can still turn it off.
  */
 export default function AppLockRow() {
   const on = useLockOn();
@@ -50,36 +51,26 @@ export default function AppLockRow() {
   };
 
   return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={LOCK_ROW_TITLE}
-      accessibilityState={{ checked: on, busy }}
-      style={styles.row}
-      onPress={_toggle}
-    >
+    <SettingsRow label={LOCK_ROW_TITLE} checked={on} onPress={_toggle} style={styles.row}>
       <Text style={styles.title}>{LOCK_ROW_TITLE}</Text>
       <Switch
         value={on}
         onValueChange={_toggle}
         disabled={busy}
-        trackColor={{ true: BRAND }}
+        trackColor={{ true: palette.brand }}
         accessible={false}
         importantForAccessibility="no-hide-descendants"
       />
-    </Pressable>
+    </SettingsRow>
   );
 }
 
 const styles = StyleSheet.create({
   row: {
-    height: 56,
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
+    marginTop: StyleSheet.hairlineWidth,
     justifyContent: 'space-between',
     paddingLeft: 25,
     paddingRight: 20,
-    backgroundColor: '#FFFFFF',
   },
-  title: { color: '#333333', fontSize: 18 },
+  title: { color: palette.text, fontSize: 18 },
 });

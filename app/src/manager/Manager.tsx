@@ -8,6 +8,7 @@ import { palette } from '../common/theme';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
 import { RowArrow, SectionLabel, SettingsRow } from '../common/widgets/SettingsRow';
 import UserBadge from '../common/widgets/UserBadge';
+import AppLockRow from './AppLockRow';
 
 const { width: W } = Dimensions.get('window');
 
@@ -41,6 +42,7 @@ export default function Manager({ navigation }: ScreenProps<'Manager'>) {
       <SettingsRow label="服务管理" onPress={() => _pushScreen('AccountManager')}>
         <Text style={styles.rowTitle}>服务管理</Text>
       </SettingsRow>
+      <AppLockRow />
       <SectionLabel>帮助</SectionLabel>
       <SettingsRow>
         <Text

@@ -66,6 +66,19 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
     });
   };
 
+  // A setup link's address: filled in, then checked as a press of "继续" would.
+  const linked = useRef(params?.server);
+  useEffect(() => {
+    const server = linked.current;
+    if (typeof server !== 'string') return;
+    linked.current = undefined;
+    navigation.setParams({ server: undefined });
+    changeIP(server);
+    _btnClick();
+    // once, when the screen opens with a link
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <View style={styles.page}>
       <Text style={styles.hint} numberOfLines={2}>

@@ -1,7 +1,8 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
-import { navigationRef } from '../../navigation/navigationRef';
+import { currentFlow, navigationRef } from '../../navigation/navigationRef';
+import type { TopLevelRoute } from '../../navigation/routes';
 import { initialLink, onLink } from '../common/platform/links';
 import { toastTop } from '../common/platform/toast';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
@@ -9,14 +10,8 @@ import { parseSetupLink, type SetupLink } from './setupLink';
 
 const WRONG_ADDRESS = '您输入的地址有误,请重新输入';
 
-function currentFlow(): string | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  const root = navigationRef.getRootState();
-  return root?.routes[root.index]?.name;
-}
-
 /** Opens the address screen of the flow on show, filled with the link's address and checking it. */
-function openAddressScreen(flow: string, server: string | undefined): void {
+function openAddressScreen(flow: TopLevelRoute, server: string | undefined): void {
   const params = server === undefined ? undefined : { server };
   if (flow === 'AuthSetting') {
     // the first-run screen is the flow's only one: a new one takes the address

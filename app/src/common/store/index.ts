@@ -1,5 +1,5 @@
 export { LocalStore, StoreReadError } from './LocalStore';
 export { store } from './instance';
 export { readStored, useStored } from './readStored';
-export { asAccountList, asText, asTime } from './schema';
+export { asAccountList, asSwitch, asText, asTime } from './schema';
 export type { Decoder, SavedAccount, StoreKey, StoreSchema } from './schema';

@@ -10,6 +10,8 @@ export type StoreSchema = {
   phone: string;
   users: SavedAccount[];
   loginTime: number;
+  /** The app lock of this phone; written only when the user turns it on or off. */
+  appLock: boolean;
 };
 
 export type StoreKey = keyof StoreSchema;
@@ -23,6 +25,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'phone',
   'users',
   'loginTime',
+  'appLock',
 ];
 
 /** Kept in the platform's secure storage on a phone. */
@@ -34,6 +37,10 @@ export type Decoder<T> = (stored: unknown) => T | undefined;
 /** Text only: a number or list under a text key counts as absent. */
 export const asText: Decoder<string> = (stored) =>
   typeof stored === 'string' ? stored : undefined;
+
+/** Only a stored true counts as on. */
+export const asSwitch: Decoder<boolean> = (stored) =>
+  typeof stored === 'boolean' ? stored : undefined;
 
 /** A finite number of milliseconds. */
 export const asTime: Decoder<number> = (stored) =>

@@ -24,17 +24,27 @@ export type SettingsRowProps = {
   label?: string;
   /** Given, a pressable row can be disabled. */
   disabled?: boolean;
+  /** A row that turns something on or off is one switch, its state read out as checked. */
+  checked?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A white full-width row of a settings page. */
-export function SettingsRow({ children, onPress, label, disabled, style }: SettingsRowProps) {
+export function SettingsRow({
+  children,
+  onPress,
+  label,
+  disabled,
+  checked,
+  style,
+}: SettingsRowProps) {
   if (!onPress) return <View style={[styles.row, style]}>{children}</View>;
+  const state = disabled === undefined && checked === undefined ? undefined : { disabled, checked };
   return (
     <TouchableOpacity
-      accessibilityRole="button"
+      accessibilityRole={checked === undefined ? 'button' : 'switch'}
       accessibilityLabel={label}
-      accessibilityState={disabled === undefined ? undefined : { disabled }}
+      accessibilityState={state}
       disabled={disabled}
       style={[styles.row, style]}
       onPress={onPress}
