@@ -35,13 +35,15 @@ describe('a setup link in the browser build', () => {
     }
   });
 
-  it('with an address no server answers, shows the usual error and stores nothing', async () => {
+  it('with an address that is no server of this service, shows the usual error and stores nothing', async () => {
     const h = suite();
-    const client = await openClient(h, { path: setupPath('http://127.0.0.1:9') });
+    // under a path of its own the stand-in server has no address check: it answers 404
+    const wrong = h.url + '/elsewhere';
+    const client = await openClient(h, { path: setupPath(wrong) });
     try {
       const { page } = client;
       await page.getByText('您输入的地址有误,请重新输入', { exact: true }).waitFor();
-      assert.equal(await field(page, '请输入服务器地址').inputValue(), 'http://127.0.0.1:9');
+      assert.equal(await field(page, '请输入服务器地址').inputValue(), wrong);
       assert.deepEqual(await readStore(page), {});
     } finally {
       await client.close();
