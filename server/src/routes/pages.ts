@@ -1,10 +1,12 @@
 import QRCode from 'qrcode';
 import { qrLoginPage, receiverPage } from '../pages';
+import { SETUP_PAGE_PATH, setupAddress, setupLinkPage, setupLinks } from '../setupPage';
 import type { ServerState } from '../state';
 import { json, type RouteTable } from './kit';
 import { qrCodeText } from './security';
 
-// Pages a browser opens: the receiver page of a resource and the "other device" of the QR sign-in.
+// Pages a browser opens: the receiver page of a resource, the "other device" of the QR sign-in
+// and the administrator's setup link.
 export function pageRoutes(state: ServerState): RouteTable {
   return {
     '/veltoria/veltReceiverHTML5/DeskTopHtml5.html': {
@@ -61,6 +63,24 @@ export function pageRoutes(state: ServerState): RouteTable {
       methods: ['GET'],
       shape: 'plain',
       handle: async (ctx) => json({ data: state.ticketStatus(ctx.query.get('ticket')) }),
+    },
+
+    [SETUP_PAGE_PATH]: {
+      methods: ['GET', 'HEAD'],
+      shape: 'plain',
+      handle: async (ctx) => {
+        const { address, refused } = setupAddress(ctx.query.get('server'), ctx.origin);
+        const { appLink, webLink } = setupLinks(address, ctx.origin);
+        const qrDataUrl = await QRCode.toDataURL(appLink, {
+          margin: 2,
+          scale: 6,
+          errorCorrectionLevel: 'M',
+        });
+        return {
+          status: 200,
+          html: setupLinkPage({ address, refused, appLink, webLink, qrDataUrl }),
+        };
+      },
     },
   };
 }
