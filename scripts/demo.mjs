@@ -62,6 +62,7 @@ VeltUser demo is running.
   Open in a browser:                  ${server.url}/
   Server address to type in the app:  ${server.url}
   "Another device" for QR sign-in:    ${server.url}/veltcenter/qr-demo
+  Setup link and its QR code:         ${server.url}/veltcenter/setup-link
 
 Demo accounts (user / password):
 ${accounts
