@@ -4,24 +4,17 @@ import React from 'react';
 import { AppState } from 'react-native';
 
 import { json, screenNetwork } from './helpers/fakeFetch';
+import { account, SERVER_ADDRESS, signedIn } from './helpers/fixtures';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import RootView from '../app/RootView';
 import { flushWrites, persisted, seedStore } from './helpers/store';
 import { toastTexts } from './helpers/toasts';
+import { field, press } from './helpers/ui';
 
 const auth = require('expo-local-authentication');
 
-const SERVER = 'http://10.0.0.5:8090';
-const SIGNED_IN = {
-  isLogin: '1',
-  nowIP: SERVER,
-  token: 'sid-lock',
-  username: 'zhangsan',
-  password: 'Zs@123456',
-  phone: '13800138000',
-  users: [{ userName: 'zhangsan', userIp: SERVER }],
-  loginTime: Date.now(),
-};
+const SERVER = SERVER_ADDRESS;
+const SIGNED_IN = signedIn({ users: [account('zhangsan', SERVER)] });
 const LOCKED = { ...SIGNED_IN, appLock: true };
 const KEEP_ALIVE = 'api.keepAlive.v1';
 const ROW = '指纹/面容解锁';
@@ -80,10 +73,6 @@ const appGoes = (state: string) =>
     appStateListeners.forEach((listener) => listener(state));
   });
 
-const press = async (name: string) => {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await settle();
-};
 const lockShown = () => screen.queryByTestId('app-lock') !== null;
 const stored = async () => {
   await flushWrites();
@@ -168,8 +157,8 @@ describe('the app lock at a cold start', () => {
     await press('使用密码登录');
     expect(lockShown()).toBe(false);
     expect(currentRoute()).toBe('Login');
-    expect(screen.getByPlaceholderText('请输入用户名').props.value).toBe('zhangsan');
-    expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('');
+    expect(field('请输入用户名').props.value).toBe('zhangsan');
+    expect(field('请输入密码').props.value).toBe('');
     const after = await stored();
     expect(after).toMatchObject({
       isLogin: '0',

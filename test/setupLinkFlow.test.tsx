@@ -1,13 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigationRef } from '../app/navigation/navigationRef';
 import { json, screenNetwork } from './helpers/fakeFetch';
+import { account, SERVER_ADDRESS, signedIn } from './helpers/fixtures';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import RootView from '../app/RootView';
 import { flushWrites, persisted, seedStore } from './helpers/store';
 import { toasts } from './helpers/toasts';
+import { field, press } from './helpers/ui';
 
 // The links the platform hands over: the one the app opened with, and later ones.
 type Listener = (link: string) => void;
@@ -32,18 +34,10 @@ const auth = require('expo-local-authentication');
 
 const CHECK = '/veltcenter/PermeabilityVerification';
 const WRONG = '您输入的地址有误,请重新输入';
-const OLD = 'http://10.0.0.5:8090';
+const OLD = SERVER_ADDRESS;
 const NEW = 'http://10.0.0.9:8090';
 const linkTo = (address: string) => 'veltuser://setup?server=' + encodeURIComponent(address);
-const SIGNED_IN = {
-  isLogin: '1',
-  nowIP: OLD,
-  token: 'sid-link',
-  username: 'zhangsan',
-  password: 'Zs@123456',
-  users: [{ userName: 'zhangsan', userIp: OLD }],
-  loginTime: Date.now(),
-};
+const SIGNED_IN = signedIn({ users: [account('zhangsan', OLD)] });
 
 const net = screenNetwork();
 
@@ -65,10 +59,6 @@ const stored = async () => {
   return persisted();
 };
 const rootFlow = () => navigationRef.getRootState()?.routes[0]?.name;
-const press = async (name: string) => {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await settle();
-};
 const arrives = async (url: string) => {
   await act(async () => links.listeners.forEach((l) => l(url)));
   await settle();
@@ -95,7 +85,7 @@ describe('a setup link at start', () => {
     await renderApp();
     await settle();
     expect(currentRoute()).toBe('Setting');
-    expect(screen.getByPlaceholderText('请输入服务器地址').props.value).toBe(shown);
+    expect(field('请输入服务器地址').props.value).toBe(shown);
     expect(toasts().map((t) => t.text)).toEqual([shown === '' ? '请输入地址' : WRONG]);
     expect(await stored()).toEqual({});
   });
