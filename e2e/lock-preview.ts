@@ -1,7 +1,7 @@
 // The lock screen as a picture, for the README. The browser build offers no app lock, so the
 // screen is drawn by a development export of the client, whose `/?preview=lock` address shows the
 // lock screen alone with the phone's check played as a cancelled prompt. Not a test.
-//   npx tsx e2e/lock-preview.ts [--out docs/screenshots/10-app-lock.png]
+//   npx tsx e2e/lock-preview.ts [--out docs/screenshots/10-app-lock.png] [--size 390x844]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,8 +13,12 @@ import { createServer } from '../server/src/app';
 import { CHROMIUM_ARGS, ROOT, findChromium } from './helpers';
 
 const { values } = parseArgs({
-  options: { out: { type: 'string', default: join(ROOT, 'docs/screenshots/10-app-lock.png') } },
+  options: {
+    out: { type: 'string', default: join(ROOT, 'docs/screenshots/10-app-lock.png') },
+    size: { type: 'string', default: '390x844' },
+  },
 });
+const [width, height] = values.size.split('x').map(Number);
 
 function exportDevelopmentBuild(dir: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -38,7 +42,7 @@ async function main() {
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
       const page = await browser.newPage({
-        viewport: { width: 390, height: 844 },
+        viewport: { width, height },
         locale: 'zh-CN',
       });
       await page.goto(server.url + '/?preview=lock');

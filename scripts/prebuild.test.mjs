@@ -252,6 +252,23 @@ describe('Android project from expo prebuild', () => {
     assert.ok(!permissions.includes('android.permission.RECORD_AUDIO'), permissions.join(', '));
   });
 
+  it('opens veltuser:// setup links in the launcher activity', () => {
+    const filters = launcherActivity()['intent-filter'] ?? [];
+    const opens = filters.find(
+      (f) =>
+        f.action?.some((x) => x.$['android:name'] === 'android.intent.action.VIEW') &&
+        f.category?.some((x) => x.$['android:name'] === 'android.intent.category.BROWSABLE') &&
+        f.category?.some((x) => x.$['android:name'] === 'android.intent.category.DEFAULT') &&
+        f.data?.some((x) => x.$['android:scheme'] === 'veltuser'),
+    );
+    assert.ok(opens, 'no VIEW/BROWSABLE intent filter for the veltuser scheme');
+  });
+
+  it('may ask for the biometrics of the app lock', () => {
+    const permissions = (manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    assert.ok(permissions.includes('android.permission.USE_BIOMETRIC'), permissions.join(', '));
+  });
+
   it('opens the launcher activity in portrait', () => {
     const activity = launcherActivity();
     assert.ok(activity, 'no activity handles MAIN/LAUNCHER');
@@ -294,6 +311,15 @@ describe('iOS project from expo prebuild', () => {
 
   it('does not ask for the microphone, which it never uses', () => {
     assert.equal(info.NSMicrophoneUsageDescription, undefined);
+  });
+
+  it('opens veltuser:// setup links', () => {
+    const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
+    assert.ok(schemes.includes('veltuser'), schemes.join(', '));
+  });
+
+  it('explains the Face ID use of the app lock in Chinese', () => {
+    assert.match(String(info.NSFaceIDUsageDescription), /面容/);
   });
 
   it('numbers the build from app.json', () => {
