@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../common/images';
 import { checkOwner, type CheckResult } from '../common/platform/biometrics';
-import { BRAND } from '../common/theme';
+import { palette, sizes } from '../common/theme';
 
 type Status = 'checking' | Exclude<CheckResult, 'passed'>;
 
@@ -91,10 +91,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
   logo: { width: 72, height: 72, marginBottom: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#333333' },
+  title: { fontSize: 20, fontWeight: 'bold', color: palette.text },
   message: {
     marginTop: 12,
     marginBottom: 32,
@@ -102,18 +102,18 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 20,
     textAlign: 'center',
-    color: '#595959',
+    color: palette.secondaryButton,
   },
   retry: {
     width: '100%',
     maxWidth: 320,
     minHeight: 48,
-    borderRadius: 4,
-    backgroundColor: BRAND,
+    borderRadius: sizes.radius,
+    backgroundColor: palette.brand,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  retryTitle: { color: '#FFFFFF', fontSize: 16 },
+  retryTitle: { color: palette.white, fontSize: sizes.buttonText },
   password: {
     marginTop: 12,
     minHeight: 48,
@@ -122,6 +122,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  passwordTitle: { color: BRAND, fontSize: 16 },
+  passwordTitle: { color: palette.brand, fontSize: sizes.buttonText },
   pressed: { opacity: 0.6 },
 });
