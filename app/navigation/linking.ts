@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { navigationRef } from './navigationRef';
+import { currentFlow, navigationRef } from './navigationRef';
 import type { NavigatorName, RootParamList, RouteOf, TopLevelRoute } from './routes';
 
 /**
@@ -118,12 +118,6 @@ function withoutParams(state: State): State {
 
 export function pathForState(state: State): string {
   return getPathFromState(withoutParams(state) as never, LINKING_CONFIG as never);
-}
-
-function currentFlow(): TopLevelRoute | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  const root = navigationRef.getRootState();
-  return root?.routes[root.index ?? 0]?.name as TopLevelRoute | undefined;
 }
 
 /** Linking for the browser build; the phone has no addresses of its own. */
