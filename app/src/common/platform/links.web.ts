@@ -1,23 +1,13 @@
 // In the browser the "link" is the page's own address: `/?server=…` once, at start. The query is
-// taken off the address bar at once, so a reload or a bookmark does not run the setup again and
-// the navigator's own addresses never see it.
+// taken off the address bar when this module loads, before the navigator reads the address, so
+// that a reload or a bookmark does not run the setup again and no screen's address carries it.
 const SETUP_QUERY = 'server';
 
-export async function initialLink(): Promise<string | null> {
-  return takeSetupQuery();
-}
-
-let taken: string | null | undefined;
-
-/** Reads the page address once; when it holds the setup query, drops it from the address bar. */
-export function takeSetupQuery(): string | null {
-  if (taken !== undefined) return taken;
-  taken = null;
+function takeSetupQuery(): string | null {
   if (typeof window === 'undefined' || !window.location) return null;
   const { href, pathname, search, hash } = window.location;
   const query = new URLSearchParams(search);
   if (!query.has(SETUP_QUERY)) return null;
-  taken = href;
   query.delete(SETUP_QUERY);
   const rest = query.toString();
   try {
@@ -29,7 +19,13 @@ export function takeSetupQuery(): string | null {
   } catch {
     // an address bar that cannot be rewritten only means a reload asks again
   }
-  return taken;
+  return href;
+}
+
+const opened = takeSetupQuery();
+
+export async function initialLink(): Promise<string | null> {
+  return opened;
 }
 
 export function onLink(_callback: (url: string) => void): () => void {
