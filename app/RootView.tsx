@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AppNavigator from './navigation/AppNavigator';
 import { currentFlow } from './navigation/navigationRef';
 import { signOut } from './navigation/session';
-import { loadLockSetting } from './src/common/appLock';
+import { adoptStoredLock, LOCK_OFFERED } from './src/common/appLock';
 import { GestureRoot } from './src/common/platform/gestureRoot';
 import { lockPortrait } from './src/common/platform/orientation';
 import { hideSplash, keepSplash } from './src/common/platform/splash';
@@ -34,7 +34,10 @@ const leaveApp = () => {
 export default function RootView() {
   const [isLoggedIn, setLoggedIn] = useState<boolean | undefined>(undefined);
   const [isInit, setInit] = useState<boolean | undefined>(undefined);
-  const [lockOn, setLockOnAtStart] = useState<boolean | undefined>(undefined);
+  // the browser build has no lock, so nothing to wait for there
+  const [lockOn, setLockOnAtStart] = useState<boolean | undefined>(
+    LOCK_OFFERED ? undefined : false,
+  );
   const [navigatorReady, setNavigatorReady] = useState(false);
 
   useState(() => lockPortrait());
@@ -42,7 +45,7 @@ export default function RootView() {
   useEffect(() => {
     lockPortrait();
     const timer = setTimeout(hideSplash, SPLASH_MS);
-    // Read without a wrapper: the first drawing waits for these two answers and nothing else.
+    // Read without a wrapper: the first drawing waits for these answers and nothing else.
     store.get('isLogin').then(
       (value) => setLoggedIn(asText(value) === '1'),
       () => setLoggedIn(false),
@@ -51,7 +54,12 @@ export default function RootView() {
       (value) => setInit(!!asText(value)),
       () => setInit(false),
     );
-    loadLockSetting().then(setLockOnAtStart);
+    if (LOCK_OFFERED) {
+      store.get('appLock').then(
+        (value) => setLockOnAtStart(adoptStoredLock(value)),
+        () => setLockOnAtStart(adoptStoredLock(undefined)),
+      );
+    }
     return () => clearTimeout(timer);
   }, []);
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
-import { asSwitch, readStored, store } from './store';
+import { asSwitch, store } from './store';
 
 /** A return from the background after longer than this asks again. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
@@ -11,7 +11,7 @@ export function dueOnReturn(leftAt: number | null, now: number): boolean {
 }
 
 // The browser build offers no lock, whatever a stored value says.
-const OFFERED = Platform.OS !== 'web';
+export const LOCK_OFFERED = Platform.OS !== 'web';
 
 let on = false;
 const listeners = new Set<() => void>();
@@ -20,10 +20,12 @@ export function lockIsOn(): boolean {
   return on;
 }
 
-/** Reads the stored switch once at start; nothing stored (the usual case) means off. */
-export async function loadLockSetting(): Promise<boolean> {
-  if (!OFFERED) return false;
-  on = (await readStored('appLock', asSwitch, 'app lock')) === true;
+/**
+ * The switch as the start-up read found it: only a stored true is on, nothing stored (the usual
+ * case) or any other value is off.
+ */
+export function adoptStoredLock(stored: unknown): boolean {
+  on = LOCK_OFFERED && asSwitch(stored) === true;
   return on;
 }
 
