@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
+import { originOf } from '../app/src/common/http';
 import WebInBrowser from '../app/src/main/Web.web';
+import { destinationOf } from '../app/src/main/viewerNavigation';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { openRoute, renderApp, settle } from './helpers/render';
 
@@ -80,6 +82,22 @@ describe('the phone viewer stays on the server', () => {
   it('leaves the frames inside the page alone', () => {
     expect(request('https://cdn.example.com/widget.html', false)).toBe(true);
     expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('a server whose address has no strict origin (a host name that is not ASCII)', () => {
+  it.each<[string, string, 'load' | 'system browser' | 'refuse']>([
+    [
+      'its page as the web view writes it',
+      'http://xn--9kq204dhk7a.example:8090/veltoria/x',
+      'load',
+    ],
+    ['a file', 'file:///etc/hosts', 'refuse'],
+    ['an Android intent', 'intent://scan/#Intent;end', 'refuse'],
+  ])('%s: %s', (_name, url, expected) => {
+    expect(destinationOf(url, [originOf('http://云桌面.example:8090/veltoria/')], true)).toBe(
+      expected,
+    );
   });
 });
 

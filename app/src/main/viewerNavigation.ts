@@ -17,5 +17,10 @@ export function destinationOf(
   if (!isTopFrame || url === 'about:blank') return 'load';
   const origin = originOf(url);
   if (origin === null) return 'refuse';
-  return serverOrigins.includes(origin) ? 'load' : 'system browser';
+  const known = serverOrigins.filter((o): o is string => o !== null);
+  // A server address that cannot be read strictly (a host name that is not ASCII, which the web
+  // view writes in its ASCII form) gives nothing to compare with: rather than send the server's
+  // own page to the system browser, web pages load as before; other addresses are still refused.
+  if (known.length === 0) return 'load';
+  return known.includes(origin) ? 'load' : 'system browser';
 }
