@@ -114,6 +114,8 @@ export interface OpenOptions {
   store?: StoreSeed;
   viewport?: { width: number; height: number };
   path?: string;
+  /** Runs on the new profile before the client's page opens (routes, listeners). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface Client {
@@ -219,6 +221,7 @@ export async function openClient(h: Harness, opts: OpenOptions = {}): Promise<Cl
     }, entries);
   }
   context.on('console', (message) => h.consoleLines.push(message.text()));
+  await opts.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
