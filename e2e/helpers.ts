@@ -108,12 +108,16 @@ export function leakedSecrets(lines: string[], sessionIds: Iterable<string>): st
 
 export interface SuiteOptions extends ServerOptions {
   fakeCamera?: boolean;
+  /** Further switches for Chromium, such as host-name rules that map test names to loopback. */
+  chromiumArgs?: string[];
 }
 
 export interface OpenOptions {
   store?: StoreSeed;
   viewport?: { width: number; height: number };
   path?: string;
+  /** The address the client is opened at, when not the server's own (h.url). */
+  base?: string;
   /** Runs on the new profile before the client's page opens (routes, listeners). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
 }
@@ -126,7 +130,11 @@ export interface Client {
 
 // One stand-in server and one browser per test file; each client gets its own
 // browser context, which is a fresh profile (empty storage, no cookies).
-export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => Harness {
+export function e2eSuite({
+  fakeCamera,
+  chromiumArgs = [],
+  ...options
+}: SuiteOptions = {}): () => Harness {
   let harness: Harness | undefined;
   let clipDir: string | undefined;
   const issued = new Set<string>();
@@ -149,7 +157,7 @@ export function e2eSuite({ fakeCamera, ...options }: SuiteOptions = {}): () => H
       issued.add(id);
       return recordSet(id, session);
     };
-    const args = [...CHROMIUM_ARGS];
+    const args = [...CHROMIUM_ARGS, ...chromiumArgs];
     let showToCamera = (_text: string): void => {
       throw new Error('this suite has no fake camera: pass { fakeCamera: true }');
     };
@@ -225,7 +233,7 @@ export async function openClient(h: Harness, opts: OpenOptions = {}): Promise<Cl
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
-  await page.goto(h.url + (opts.path ?? '/'));
+  await page.goto((opts.base ?? h.url) + (opts.path ?? '/'));
   return {
     context,
     page,

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  button,
+  e2eSuite,
+  openClient,
+  resetServer,
+  screenshot,
+  signedInStore,
+  type Client,
+} from './helpers';
+
+// Test host names under .example all lead to this machine's loopback, never further.
+const suite = e2eSuite({ chromiumArgs: ['--host-resolver-rules=MAP *.example 127.0.0.1'] });
+beforeEach(() => resetServer(suite()));
+
+const RECEIVER = '**/veltoria/**';
+const CARD = '[data-testid="resource-card"]';
+const cards = (page: Page) => page.locator(`${CARD}:not([aria-hidden="true"] ${CARD})`);
+
+async function openDesktop(prepare?: (context: BrowserContext) => Promise<unknown>) {
+  const h = suite();
+  const client = await openClient(h, { store: await signedInStore(h, 'zhangsan'), prepare });
+  await button(client.page, '办公桌面').click();
+  return client;
+}
+
+/** The viewer is gone and the list shows again. */
+async function expectBackOnList(client: Client) {
+  await client.page.locator('iframe').waitFor({ state: 'detached' });
+  await cards(client.page).first().waitFor();
+}
+
+describe('a receiver page that cannot load', () => {
+  for (const [what, prepare, message] of [
+    [
+      'the server refuses the connection',
+      (c: BrowserContext) => c.route(RECEIVER, (r) => r.abort('connectionrefused')),
+      '无法连接服务器',
+    ],
+    [
+      'the server is gone',
+      (c: BrowserContext) => c.route(RECEIVER, (r) => r.abort('addressunreachable')),
+      '无法连接服务器',
+    ],
+    [
+      'the server answers with an HTTP error',
+      (c: BrowserContext) =>
+        c.route(RECEIVER, (r) => r.fulfill({ status: 502, body: 'Bad Gateway' })),
+      'HTTP 502',
+    ],
+  ] as const) {
+    it(`shows a Chinese message and a way back when ${what}`, async () => {
+      const client = await openDesktop(prepare);
+      const { page } = client;
+      try {
+        await page.getByText(message).waitFor();
+        await screenshot(page, `viewer-failed-${message}`);
+        await button(page, '关闭').click();
+        await expectBackOnList(client);
+      } finally {
+        await client.close();
+      }
+    });
+  }
+
+  it('can be closed while a page that never answers is loading', async () => {
+    const client = await openDesktop((c) => c.route(RECEIVER, () => undefined));
+    const { page } = client;
+    try {
+      await button(page, '关闭').click();
+      await expectBackOnList(client);
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+describe('the close message', () => {
+  it('works with a server whose host name is not ASCII', async () => {
+    const h = suite();
+    const port = new URL(h.url).port;
+    const address = `http://云桌面.example:${port}`;
+    const store = {
+      ...(await signedInStore(h, 'zhangsan')),
+      nowIP: address,
+      users: [{ userName: 'zhangsan', userIp: address }],
+    };
+    const client = await openClient(h, { base: address, store });
+    const { page } = client;
+    try {
+      await button(page, '办公桌面').click();
+      const receiver = page.frameLocator('iframe');
+      await receiver.locator('#desktop-name').waitFor();
+      await receiver.getByRole('button', { name: '关闭桌面' }).click();
+      await expectBackOnList(client);
+      assert.equal(await page.locator('iframe').count(), 0);
+    } finally {
+      await client.close();
+    }
+  });
+});
