@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { domainToASCII } from 'node:url';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
@@ -59,6 +60,14 @@ export function isStandInRequest(url: string, serverUrl: string): boolean {
   );
 }
 
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
 // The tests' own requests (test doors, a second device) stay on loopback too.
 const outsideFetches: string[] = [];
 globalThis.fetch = guardFetch(globalThis.fetch, outsideFetches);
@@ -76,7 +85,10 @@ function guardContexts(
     const context = await newContext(...args);
     await context.route('**/*', (route) => {
       const url = route.request().url();
-      if (isStandInRequest(url, serverUrl) || [...allowed].some((o) => isStandInRequest(url, o)))
+      if (
+        isStandInRequest(url, serverUrl) ||
+        [...allowed].some((o) => isStandInRequest(url, o) || originOf(url) === o)
+      )
         return route.fallback();
       const where = new URL(url);
       refused.push(where.origin + where.pathname);
@@ -108,8 +120,11 @@ export function leakedSecrets(lines: string[], sessionIds: Iterable<string>): st
 
 export interface SuiteOptions extends ServerOptions {
   fakeCamera?: boolean;
-  /** Further switches for Chromium, such as host-name rules that map test names to loopback. */
-  chromiumArgs?: string[];
+  /**
+   * Host names (such as a non-ASCII one) that this suite's Chromium resolves to 127.0.0.1 and
+   * nowhere else; pages may reach the stand-in server under them.
+   */
+  loopbackNames?: string[];
 }
 
 export interface OpenOptions {
@@ -132,7 +147,7 @@ export interface Client {
 // browser context, which is a fresh profile (empty storage, no cookies).
 export function e2eSuite({
   fakeCamera,
-  chromiumArgs = [],
+  loopbackNames = [],
   ...options
 }: SuiteOptions = {}): () => Harness {
   let harness: Harness | undefined;
@@ -157,7 +172,11 @@ export function e2eSuite({
       issued.add(id);
       return recordSet(id, session);
     };
-    const args = [...CHROMIUM_ARGS, ...chromiumArgs];
+    const mapped = loopbackNames.map((name) => domainToASCII(name));
+    if (mapped.some((name) => !name)) throw new Error(`not a host name: ${loopbackNames}`);
+    const args = [...CHROMIUM_ARGS];
+    if (mapped.length)
+      args.push(`--host-resolver-rules=${mapped.map((n) => `MAP ${n} 127.0.0.1`).join(', ')}`);
     let showToCamera = (_text: string): void => {
       throw new Error('this suite has no fake camera: pass { fakeCamera: true }');
     };
@@ -171,6 +190,8 @@ export function e2eSuite({
     const browser = await chromium.launch({ executablePath: findChromium(), args });
     const refused: string[] = [];
     const allowed = new Set<string>();
+    for (const name of mapped)
+      allowed.add(`${new URL(server.url).protocol}//${name}:${new URL(server.url).port}`);
     guardContexts(browser, server.url, refused, allowed);
     harness = {
       server,

@@ -11,8 +11,8 @@ import {
   type Client,
 } from './helpers';
 
-// Test host names under .example all lead to this machine's loopback, never further.
-const suite = e2eSuite({ chromiumArgs: ['--host-resolver-rules=MAP *.example 127.0.0.1'] });
+// A server under a host name that is not ASCII; the suite's browser resolves it to loopback.
+const suite = e2eSuite({ loopbackNames: ['云桌面.example'] });
 beforeEach(() => resetServer(suite()));
 
 const RECEIVER = '**/veltoria/**';
