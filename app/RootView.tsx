@@ -1,6 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Modal, StyleSheet, View } from 'react-native';
+import { BackHandler, Modal, StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { signOut } from './navigation/session';
 import { adoptStoredLock, LOCK_OFFERED } from './src/common/appLock';
 import { GestureRoot } from './src/common/platform/gestureRoot';
 import { lockPortrait } from './src/common/platform/orientation';
+import { WindowColumn } from './src/common/platform/windowSize';
 import { hideSplash, keepSplash } from './src/common/platform/splash';
 import { asText, store } from './src/common/store';
 import LockScreen from './src/lock/LockScreen';
@@ -88,7 +89,7 @@ export default function RootView() {
       <GestureRoot style={styles.fill}>
         <RootSiblingParent>
           <ActionSheetProvider>
-            <View style={styles.fill}>
+            <WindowColumn>
               {decided && lock.treeAllowed ? (
                 <AppNavigator
                   isLoggedIn={isLoggedIn}
@@ -104,7 +105,7 @@ export default function RootView() {
                 </Modal>
               ) : null}
               <SetupLinks ready={navigatorReady && !lock.locked} />
-            </View>
+            </WindowColumn>
           </ActionSheetProvider>
         </RootSiblingParent>
       </GestureRoot>

@@ -73,6 +73,9 @@ const overlaps = (line: TextLine, box: Box) =>
   line.top < box.y + box.height &&
   line.bottom > box.y;
 
+const distinctLines = (lines: TextLine[]) =>
+  lines.filter((line, i) => lines.findIndex((l) => Math.abs(l.top - line.top) < 4) === i);
+
 /** The two texts of a card, the name first, by their order in the card. */
 async function texts(card: Locator) {
   const all = card.locator('[dir="auto"]');
@@ -99,13 +102,14 @@ describe('a card with long texts', () => {
         assert.deepEqual(outside, [], 'text drawn outside the card');
 
         const { name, host } = await texts(card);
-        const nameLines = await visibleLines(name);
+        // one line may be drawn in several runs (Latin and Chinese): count lines by their top
+        const nameLines = distinctLines(await visibleLines(name));
         const nameBox = await boxOf(name);
         // The name shows from its start: its first line is the top of its own box, in the card.
         assert.ok(nameLines.length >= 1 && nameLines.length <= 2, `${nameLines.length} name lines`);
         assert.ok(Math.abs(nameLines[0].top - nameBox.y) < 12, 'the first line of the name is cut');
         assert.ok(nameBox.y >= cardBox.y, 'the name starts above the card');
-        const hostLines = await visibleLines(host);
+        const hostLines = distinctLines(await visibleLines(host));
         assert.ok(hostLines.length >= 1, 'the host name is not shown');
         assert.equal(
           await host.evaluate((el) => getComputedStyle(el).textOverflow),

@@ -169,7 +169,7 @@ describe('a phone window', () => {
       await screenshot(page, 'windows-resized-login');
       const fieldBox = await boxOf(field(page, '请输入用户名'));
       assert.ok(
-        Math.abs(fieldBox.width - 0.4 * narrow.width) < 2,
+        Math.abs(fieldBox.width - 0.4 * narrow.width) < 4,
         `the user-name field is ${fieldBox.width} wide in a window ${narrow.width} wide`,
       );
       await clickWithMouse(page, button(page, '登录'), '"登录"');

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { resourcesOf, type Resource } from '../app/src/common/domain/resource';
 import { Images } from '../app/src/common/images';
-import { cardLayout } from '../app/src/main/ResourceCard';
+import { cardLayout, cardLines } from '../app/src/main/ResourceCard';
 import ResourceList from '../app/src/main/ResourceList';
 import { FakeNetwork, fail, json } from './helpers/fakeFetch';
 import { settle } from './helpers/render';
@@ -201,13 +201,19 @@ describe('a card', () => {
     expect(calls.collectClick).not.toHaveBeenCalled();
   });
 
-  it('cuts the name after two lines and leaves the host name whole', async () => {
-    net.on('api.resource.v2', json(reply([app(1, '很长的名字'.repeat(20))])));
+  it('cuts the name after two lines and the host name to the lines the name leaves', async () => {
+    const name = '很长的名字'.repeat(20);
+    net.on('api.resource.v2', json(reply([app(1, name)])));
     await show();
-    expect(screen.getByText('很长的名字'.repeat(20)).props.numberOfLines).toBe(2);
-    expect(
-      screen.getByText(`host of ${'很长的名字'.repeat(20)}`).props.numberOfLines,
-    ).toBeUndefined();
+    const { total } = cardLines(Dimensions.get('window').width);
+    expect(screen.getByText(name).props.numberOfLines).toBe(2);
+    const host = () => screen.getByText(`host of ${name}`).props.numberOfLines;
+    // before the name is drawn it counts as one line; drawn on two, it leaves one line less
+    expect(host()).toBe(total - 1);
+    await act(async () =>
+      fireEvent(screen.getByText(name), 'layout', { nativeEvent: { layout: { height: 80 } } }),
+    );
+    expect(host()).toBe(total - 2);
   });
 
   it.each([

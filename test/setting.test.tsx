@@ -83,17 +83,18 @@ describe('first run', () => {
     expect(screen.getByText('继续')).toBeTruthy();
   });
 
-  it.each(['http://s/', ' http://s ', 'http://s:8090/base'])(
-    'sends and stores %j exactly as typed',
-    async (typed) => {
-      net.on(CHECK, json({ data: 1 }));
-      await renderApp();
-      type(typed);
-      await pressContinue();
-      expect(net.requests.map((r) => r.url)).toEqual([typed + CHECK]);
-      expect((await stored()).nowIP).toBe(typed);
-    },
-  );
+  it.each([
+    ['http://s/', 'http://s'],
+    [' http://s ', 'http://s'],
+    ['http://s:8090/base', 'http://s:8090/base'],
+  ])('sends and stores %j as %j', async (typed, cleaned) => {
+    net.on(CHECK, json({ data: 1 }));
+    await renderApp();
+    type(typed);
+    await pressContinue();
+    expect(net.requests.map((r) => r.url)).toEqual([cleaned + CHECK]);
+    expect((await stored()).nowIP).toBe(cleaned);
+  });
 
   it('stays busy until the reply, sends nothing on presses meanwhile, and stores what the field holds then', async () => {
     net.hold(CHECK);

@@ -3,8 +3,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useState, type ComponentType } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { useLayoutSize } from '../src/common/platform/windowSize';
 import { palette } from '../src/common/theme';
 import { headerOptions } from './headers';
 import { linkingFor } from './linking';
@@ -54,8 +55,11 @@ export function tabLayout(windowWidth: number): { beside: boolean; iconSize: num
   return { beside, iconSize: beside ? 20 : 25 };
 }
 
+// Back-swipe gestures are off over the tab bar (the main stack) and on the desktop list only.
+const NO_BACK_SWIPE: ReadonlySet<NavigatorName> = new Set(['App', 'HomeTab']);
+
 function StackOf<N extends NavigatorName>({ name }: { name: N }) {
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const Stack: StackNavigator<N> = STACKS[name];
   const table: Record<string, { screen: ComponentType<never> | null }> = ROUTES[name];
   const routes = routesOf(name);
@@ -64,7 +68,10 @@ function StackOf<N extends NavigatorName>({ name }: { name: N }) {
     <Stack.Navigator
       initialRouteName={routes[0]}
       screenOptions={{
-        gestureEnabled: false,
+        // On the web a stack that fills the page would grow the page instead, and the page
+        // does not scroll: each screen keeps to the window and scrolls on its own.
+        cardStyle: styles.card,
+        ...(NO_BACK_SWIPE.has(name) ? { gestureEnabled: false } : {}),
         ...(modal ? { presentation: 'modal' as const } : {}),
       }}
     >
@@ -89,7 +96,7 @@ const ManagerTab = () => <StackOf name="ManagerTab" />;
 const TAB_STACKS = { HomeTab, ApplicationTab, ManagerTab };
 
 function BottomTabs() {
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const { beside, iconSize } = tabLayout(width);
   return (
     <Tabs.Navigator
@@ -100,8 +107,14 @@ function BottomTabs() {
         tabBarActiveTintColor: palette.brand,
         tabBarInactiveTintColor: palette.muted,
         tabBarLabelPosition: beside ? 'beside-icon' : 'below-icon',
-        // Below the icon the label gets a 10-point box; a taller Chinese line box was cut in half.
-        ...(beside ? {} : { tabBarLabelStyle: { lineHeight: 10 } }),
+        // Below the icon, the icon's box is the icon's own size: the label keeps the height its
+        // Chinese glyphs need, and the bar keeps its height.
+        ...(beside
+          ? {}
+          : {
+              tabBarIconStyle: { height: iconSize },
+              tabBarLabelStyle: { fontSize: 10, lineHeight: 14 },
+            }),
       }}
     >
       {TABS.map((tab) => (
@@ -172,3 +185,5 @@ export default function AppNavigator({
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ card: { flex: 1 } });

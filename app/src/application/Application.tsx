@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  Dimensions,
   Image,
   Pressable,
   StyleSheet,
@@ -26,13 +25,12 @@ import { lockPortrait } from '../common/platform/orientation';
 import { toastCenter } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 import { asText, readStored } from '../common/store';
+import { useLayoutSize, useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 import ResourceList from '../main/ResourceList';
 import { favourites, groupApplications, sameName, searchApplications } from './catalogue';
 
 export const SEARCH_DELAY_MS = 500;
-
-const { width: W, height: H } = Dimensions.get('window');
 
 type DrawerProps = React.ComponentProps<typeof DrawerType>;
 
@@ -63,6 +61,8 @@ function imageRatio(source: ImageSourcePropType): number {
 }
 
 export default function Application({ navigation }: ScreenProps<'Application'>) {
+  const styles = useSizedStyles(stylesFor);
+  const { width } = useLayoutSize();
   // Operations and replies work on the state as it is at that moment, not as last drawn.
   const state = useRef<State>(START);
   const [shown, setShown] = useState<State>(START);
@@ -192,7 +192,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
           <Pressable accessibilityRole="button" accessibilityLabel="我的应用" onPress={myAppClick}>
             <Image
               source={Images.myapp}
-              style={[styles.myapp, { height: (W / 2 - 3) * imageRatio(Images.myapp) }]}
+              style={[styles.myapp, { height: (width / 2 - 3) * imageRatio(Images.myapp) }]}
               resizeMode="contain"
             />
           </Pressable>
@@ -239,30 +239,31 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
   );
 }
 
-const styles = StyleSheet.create({
-  drawer: { width: W / 2, backgroundColor: palette.white },
-  panel: { width: W / 2, height: H, backgroundColor: palette.white },
-  myapp: { width: W / 2 - 3, marginLeft: 3 },
-  group: { width: W / 2 },
-  groupButton: {
-    height: 40,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: palette.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.rule,
-  },
-  selectedButton: { backgroundColor: palette.brand },
-  groupText: { fontSize: 15, color: palette.text },
-  selectedText: { color: palette.white },
-  content: { flex: 1, backgroundColor: palette.listPage },
-  search: {
-    width: 0.9 * W,
-    height: 40,
-    alignSelf: 'center',
-    marginVertical: 8,
-    paddingHorizontal: 10,
-    borderRadius: 4,
-    backgroundColor: palette.page,
-  },
-});
+const stylesFor = ({ width: W, height: H }: LayoutSize) =>
+  StyleSheet.create({
+    drawer: { width: W / 2, backgroundColor: palette.white },
+    panel: { width: W / 2, height: H, backgroundColor: palette.white },
+    myapp: { width: W / 2 - 3, marginLeft: 3 },
+    group: { width: W / 2 },
+    groupButton: {
+      height: 40,
+      justifyContent: 'center',
+      alignItems: 'center',
+      backgroundColor: palette.white,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: palette.rule,
+    },
+    selectedButton: { backgroundColor: palette.brand },
+    groupText: { fontSize: 15, color: palette.text },
+    selectedText: { color: palette.white },
+    content: { flex: 1, backgroundColor: palette.listPage },
+    search: {
+      width: 0.9 * W,
+      height: 40,
+      alignSelf: 'center',
+      marginVertical: 8,
+      paddingHorizontal: 10,
+      borderRadius: 4,
+      backgroundColor: palette.page,
+    },
+  });

@@ -22,6 +22,8 @@ export const palette = {
   page: '#F2F2F2',
   /** Grey behind the resource cards. */
   listPage: '#F5F5F5',
+  /** Around the app's column in a browser window wider than a phone. */
+  desk: '#DDE2EA',
   link: '#0076DF',
   policyText: '#57606f',
   secondaryButton: '#555555',

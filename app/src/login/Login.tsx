@@ -1,10 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  Dimensions,
   Image,
   ImageBackground,
+  ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -16,18 +17,19 @@ import { signInStep } from './signInStep';
 import { signIn } from '../common/http/exchanges';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
+import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { toastTop } from '../common/platform/toast';
 import { asAccountList, asText, readStored, store, type SavedAccount } from '../common/store';
 import { palette } from '../common/theme';
 import BusyButton from '../common/widgets/BusyButton';
 import FormField from '../common/widgets/FormField';
 
-const { width: W, height: H } = Dimensions.get('window');
-
 const FAILED = '登录失败，请检查网络';
 
 /** Signs in and decides between phone binding, SMS confirmation and the main stack. */
 export default function Login({ navigation }: ScreenProps<'Login'>) {
+  const styles = useSizedStyles(stylesFor);
+  const passwordField = useRef<TextInput>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [isLogin, setIsLogin] = useState(false);
@@ -107,68 +109,86 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <ImageBackground source={Images.loginBackground} style={styles.background} resizeMode="cover">
-      <View style={styles.settingRow}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="服务器设置"
-          onPress={_setting}
-          hitSlop={10}
-        >
-          <Image source={Images.setting} style={styles.settingIcon} resizeMode="contain" />
-        </TouchableOpacity>
-      </View>
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
-      <View style={styles.fieldBox}>
-        <FormField
-          style={styles.input}
-          value={username}
-          onChangeText={setUsername}
-          placeholder="请输入用户名"
+      {/* Scrolls when the window is short (landscape, a soft keyboard up); the footer follows
+          the form instead of lying over it. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.settingRow}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="服务器设置"
+            onPress={_setting}
+            hitSlop={10}
+          >
+            <Image source={Images.setting} style={styles.settingIcon} resizeMode="contain" />
+          </TouchableOpacity>
+        </View>
+        <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
+        <View style={styles.fieldBox}>
+          <FormField
+            style={styles.input}
+            value={username}
+            onChangeText={setUsername}
+            placeholder="请输入用户名"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+        </View>
+        <View style={[styles.fieldBox, styles.secondField]}>
+          <FormField
+            kind="secret"
+            style={styles.input}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="请输入密码"
+            ref={passwordField}
+            returnKeyType="go"
+            onSubmitEditing={_login}
+          />
+        </View>
+        <BusyButton
+          title="登录"
+          busy={isLogin}
+          style={styles.button}
+          titleStyle={styles.title}
+          onPress={_login}
         />
-      </View>
-      <View style={[styles.fieldBox, styles.secondField]}>
-        <FormField
-          kind="secret"
-          style={styles.input}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="请输入密码"
-        />
-      </View>
-      <BusyButton
-        title="登录"
-        busy={isLogin}
-        style={styles.button}
-        titleStyle={styles.title}
-        onPress={_login}
-      />
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>Kestrun科技有限公司</Text>
-        <Text style={styles.footerText}>Kestrun云桌面(KVDI)</Text>
-        <Text style={styles.footerText}>Copyright © 2026 Kestrun. All rights reserved.</Text>
-      </View>
+        <View style={styles.spacer} />
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Kestrun科技有限公司</Text>
+          <Text style={styles.footerText}>Kestrun云桌面(KVDI)</Text>
+          <Text style={styles.footerText}>Copyright © 2026 Kestrun. All rights reserved.</Text>
+        </View>
+      </ScrollView>
     </ImageBackground>
   );
 }
 
-const styles = StyleSheet.create({
-  background: { width: W, height: H, flex: 1, alignItems: 'center' },
-  settingRow: { alignSelf: 'stretch', alignItems: 'flex-end', marginTop: 50, paddingRight: 20 },
-  settingIcon: { width: 24, height: 24 },
-  logo: { marginTop: 0.1 * H, width: 0.4 * W, height: 0.4 * W },
-  fieldBox: {
-    marginTop: 40,
-    width: 0.4 * W,
-    height: 35,
-    backgroundColor: palette.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.fieldBorder,
-    justifyContent: 'center',
-  },
-  secondField: { marginTop: 30 },
-  input: { flex: 1, paddingHorizontal: 8, fontSize: 14, color: palette.text },
-  button: { marginTop: 40, width: 0.2 * W, height: 35 },
-  title: { fontSize: 15 },
-  footer: { position: 'absolute', bottom: 30, left: 0, right: 0, alignItems: 'center' },
-  footerText: { color: palette.white, fontSize: 11, lineHeight: 16 },
-});
+const stylesFor = ({ width: W, height: H }: LayoutSize) =>
+  StyleSheet.create({
+    background: { width: W, height: H, flex: 1 },
+    scroll: { flex: 1 },
+    content: { flexGrow: 1, alignItems: 'center' },
+    spacer: { flexGrow: 1 },
+    settingRow: { alignSelf: 'stretch', alignItems: 'flex-end', marginTop: 50, paddingRight: 20 },
+    settingIcon: { width: 24, height: 24 },
+    logo: { marginTop: 0.1 * H, width: 0.4 * W, height: 0.4 * W },
+    fieldBox: {
+      marginTop: 40,
+      width: 0.4 * W,
+      height: 35,
+      backgroundColor: palette.white,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: palette.fieldBorder,
+      justifyContent: 'center',
+    },
+    secondField: { marginTop: 30 },
+    input: { flex: 1, paddingHorizontal: 8, fontSize: 14, color: palette.text },
+    button: { marginTop: 40, width: 0.2 * W, height: 35 },
+    title: { fontSize: 15 },
+    footer: { marginTop: 30, marginBottom: 30, alignItems: 'center' },
+    footerText: { color: palette.white, fontSize: 11, lineHeight: 16 },
+  });

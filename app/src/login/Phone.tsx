@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { checkCode, requestCode } from '../common/http/exchanges';
@@ -7,11 +7,12 @@ import { toastCenter } from '../common/platform/toast';
 import { asText, readStored } from '../common/store';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { sendCodeToTyped } from './phoneNumber';
-import { CodeForm, PhoneField, formStyles } from '../common/widgets/CodeForm';
+import { CodeForm, FormPage, PhoneField, useFormStyles } from '../common/widgets/CodeForm';
 import { finishSignIn } from './finishSignIn';
 
 /** Binds a mobile number to an account that has none, then signs in. */
 export default function Phone({ route }: ScreenProps<'Phone'>) {
+  const formStyles = useFormStyles();
   const { info } = route.params;
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -62,7 +63,7 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
   };
 
   return (
-    <View style={formStyles.page}>
+    <FormPage>
       <Text style={formStyles.hint}>欢迎使用Kestrun云桌面，为确保信息安全请绑定手机:</Text>
       <PhoneField value={phone} onChangeText={changePhone} placeholder="请输入手机号码" />
       <CodeForm
@@ -74,6 +75,6 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
         isLogin={isLogin}
         onConfirm={_login}
       />
-    </View>
+    </FormPage>
   );
 }

@@ -1,12 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { checkCode, requestCode } from '../common/http/exchanges';
 import { toastCenter } from '../common/platform/toast';
 import { asText, readStored } from '../common/store';
 import type { StartCallback } from '../common/widgets/CountDownButton';
-import { CodeForm, formStyles } from '../common/widgets/CodeForm';
+import { CodeForm, FormPage, useFormStyles } from '../common/widgets/CodeForm';
 import { finishSignIn } from './finishSignIn';
 
 /** "请输入138******00收到的短信校验码": the first three and, of 11 digits, the last two. */
@@ -16,6 +16,7 @@ export function maskedHint(phone: string): string {
 
 /** Confirms by SMS to the bound phone a sign-in not yet made on this phone for this server. */
 export default function Verify({ route }: ScreenProps<'Verify'>) {
+  const formStyles = useFormStyles();
   const { info } = route.params;
   const [code, setCode] = useState('');
   const [isDisable, setIsDisable] = useState(true);
@@ -64,7 +65,7 @@ export default function Verify({ route }: ScreenProps<'Verify'>) {
   };
 
   return (
-    <View style={formStyles.page}>
+    <FormPage>
       <Text style={formStyles.hint}>本次操作需要短信确认，</Text>
       <Text style={formStyles.hint}>{titlePhone}</Text>
       <CodeForm
@@ -76,6 +77,6 @@ export default function Verify({ route }: ScreenProps<'Verify'>) {
         isLogin={isLogin}
         onConfirm={_login}
       />
-    </View>
+    </FormPage>
   );
 }

@@ -1,13 +1,16 @@
-import React, { useEffect } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Resource } from '../common/domain/resource';
 import { API, displayText, isExactly, serverUrl } from '../common/http';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
+import { useLayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 
-/** Card measures for a window W points wide. */
+const LINE_HEIGHT = 40;
+
+/** Card measures for a layout W points wide. */
 export function cardLayout(W: number) {
   const fontSize = W > 700 ? 24 : 15;
   return StyleSheet.create({
@@ -24,8 +27,8 @@ export function cardLayout(W: number) {
       shadowOffset: { width: 0, height: 1 },
       elevation: 2,
     },
-    // Taps open the resource only over the card's left 0.8 W; the text box runs on past it.
-    open: { width: 0.8 * W, flexDirection: 'row', overflow: 'visible' },
+    // Taps open the resource over the card's left 0.8 W only, and the texts stay inside it.
+    open: { width: 0.8 * W, flexDirection: 'row' },
     pictureBox: {
       width: 0.36 * W,
       height: 0.36 * W,
@@ -33,12 +36,13 @@ export function cardLayout(W: number) {
       justifyContent: 'center',
     },
     picture: { width: 0.36 * W, height: 0.36 * W },
-    textBox: { width: 0.54 * W, height: 0.36 * W, justifyContent: 'center' },
+    textBox: { width: 0.44 * W, height: 0.36 * W, justifyContent: 'center', overflow: 'hidden' },
     text: {
-      width: 0.54 * W - 20,
+      // ends 10 points before the tappable part does, and clear of the star of an application
+      width: Math.min(0.44 * W - 20, 0.54 * W - 60),
       marginLeft: 10,
       textAlign: 'left',
-      lineHeight: 40,
+      lineHeight: LINE_HEIGHT,
       fontSize,
       color: palette.text,
     },
@@ -47,11 +51,23 @@ export function cardLayout(W: number) {
   });
 }
 
-const W = Dimensions.get('window').width;
-const styles = cardLayout(W);
+/** Lines of text a card holds: the name takes two at most and leaves the host one at least. */
+export function cardLines(W: number): { total: number; name: number } {
+  const total = Math.max(2, Math.floor((0.36 * W) / LINE_HEIGHT));
+  return { total, name: Math.min(2, total - 1) };
+}
+
+const layouts = new Map<number, ReturnType<typeof cardLayout>>();
+function layoutFor(W: number) {
+  let layout = layouts.get(W);
+  if (!layout) layouts.set(W, (layout = cardLayout(W)));
+  return layout;
+}
 
 /** Card height including its margins: every row is the same. */
-export const CARD_ROW_HEIGHT = 0.36 * W + 6;
+export function cardRowHeight(W: number): number {
+  return 0.36 * W + 6;
+}
 
 /** The picture address, joined as plain text; none while the server address is unknown. */
 export function pictureUrl(address: string | undefined, record: Resource): string | undefined {
@@ -80,6 +96,11 @@ export default function ResourceCard({
   IP,
   collectClick,
 }: ResourceCardProps) {
+  const { width: W } = useLayoutSize();
+  const styles = layoutFor(W);
+  const lines = cardLines(W);
+  // The host name takes the lines the name leaves, as drawn.
+  const [nameLines, setNameLines] = useState(1);
   useEffect(() => {
     lockPortrait();
   }, []);
@@ -108,10 +129,18 @@ export default function ResourceCard({
           ) : null}
         </View>
         <View style={styles.textBox}>
-          <Text style={styles.text} numberOfLines={2}>
+          <Text
+            style={styles.text}
+            numberOfLines={lines.name}
+            onLayout={(event) =>
+              setNameLines(Math.max(1, Math.round(event.nativeEvent.layout.height / LINE_HEIGHT)))
+            }
+          >
             {name}
           </Text>
-          <Text style={styles.text}>{host}</Text>
+          <Text style={styles.text} numberOfLines={Math.max(1, lines.total - nameLines)}>
+            {host}
+          </Text>
         </View>
       </Pressable>
       {isDesktop ? null : (

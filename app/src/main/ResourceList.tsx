@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import type { Resource } from '../common/domain/resource';
 import { useLatest } from '../common/hooks/useLatest';
+import { useLayoutSize } from '../common/platform/windowSize';
 import { loadResources } from '../common/http/exchanges';
 import { Images } from '../common/images';
 import { debugLog } from '../common/platform/log';
@@ -12,7 +13,7 @@ import {
   RefreshableListHandle,
   RefreshState,
 } from '../common/widgets/RefreshableList';
-import ResourceCard, { CARD_ROW_HEIGHT } from './ResourceCard';
+import ResourceCard, { cardRowHeight } from './ResourceCard';
 import { palette } from '../common/theme';
 
 export type ResourceListProps = {
@@ -25,14 +26,13 @@ export type ResourceListProps = {
   collectClick?: (record: Resource) => void;
 };
 
-const W = Dimensions.get('window').width;
-
-function nodataHeight(): number {
+function nodataHeight(W: number): number {
   const source = Image.resolveAssetSource?.(Images.nodata);
   return source && source.width > 0 ? (W * source.height) / source.width : 0.6 * W;
 }
 
 function EmptyView({ isNoData, onRetry }: { isNoData?: boolean; onRetry?: () => void }) {
+  const { width: W } = useLayoutSize();
   // After a failed load an empty list offers a retry: a browser has no pull gesture.
   if (onRetry) {
     return (
@@ -51,7 +51,7 @@ function EmptyView({ isNoData, onRetry }: { isNoData?: boolean; onRetry?: () => 
     <Image
       testID="nodata"
       source={Images.nodata}
-      style={[styles.nodata, { height: nodataHeight() }]}
+      style={[styles.nodata, { width: W, height: nodataHeight(W) }]}
       resizeMode="contain"
     />
   );
@@ -61,6 +61,7 @@ export default function ResourceList(props: ResourceListProps) {
   const list = useRef<RefreshableListHandle>(null);
   const sessionId = useRef<string | undefined>(undefined);
   const [IP, setIP] = useState<string | undefined>(undefined);
+  const rowHeight = cardRowHeight(useLayoutSize().width);
 
   // Replies call whatever the owner gives now, not what it gave when the request went out.
   const ownerRef = useLatest(props);
@@ -120,8 +121,8 @@ export default function ResourceList(props: ResourceListProps) {
       extraData={IP}
       keyExtractor={(_item, index) => String(index)}
       getItemLayout={(_d, index) => ({
-        length: CARD_ROW_HEIGHT,
-        offset: CARD_ROW_HEIGHT * index,
+        length: rowHeight,
+        offset: rowHeight * index,
         index,
       })}
       renderItem={({ item }) => (
@@ -149,7 +150,7 @@ export default function ResourceList(props: ResourceListProps) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  nodata: { width: W, marginTop: 10, alignSelf: 'center' },
+  nodata: { marginTop: 10, alignSelf: 'center' },
   retry: { marginTop: 40, alignSelf: 'center', padding: 12 },
   retryText: { color: palette.hint, fontSize: 14 },
 });

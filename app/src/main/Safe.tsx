@@ -1,17 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { requestPasscode, type PasscodeResult } from '../common/http/exchanges';
 import { toastCenter, toastTop } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 import { asText, readStored } from '../common/store';
+import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 import BusyButton from '../common/widgets/BusyButton';
-
-const { width: W, height: H } = Dimensions.get('window');
-const ROW = 0.7 * W;
-const V = (ROW - 45) / 6;
 
 export const SHOW_DELAY_MS = 1000;
 const FAILED = 'Kestrun口令生成失败，请稍后再试';
@@ -21,6 +18,7 @@ const HIDDEN: Cells = { one: '*', two: '*', three: '*', four: '*', five: '*', si
 const ORDER = ['one', 'two', 'three', 'four', 'five', 'six'] as const;
 
 export default function Safe(_props: ScreenProps<'Safe'>) {
+  const styles = useSizedStyles(stylesFor);
   const [cells, setCells] = useState<Cells>(HIDDEN);
   const [isGetCode, setIsGetCode] = useState(false);
   // only the latest request may fill the cells: an older answer arriving late is dropped
@@ -110,38 +108,42 @@ export default function Safe(_props: ScreenProps<'Safe'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  block: { marginTop: 0.15 * H, width: W, height: 0.5 * H },
-  row: {
-    marginLeft: 0.15 * W,
-    width: ROW,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
-  cell: {
-    width: V,
-    height: V + 20,
-    backgroundColor: palette.white,
-    borderRadius: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  char: { fontSize: 30, color: palette.text },
-  rule: {
-    marginTop: 10,
-    marginLeft: 0.15 * W - 10,
-    width: ROW + 20,
-    height: 1,
-    backgroundColor: palette.brand,
-  },
-  note: {
-    marginTop: 20,
-    marginLeft: 0.15 * W - 10,
-    width: ROW + 20,
-    textAlign: 'center',
-    color: palette.hint,
-    fontSize: 12,
-  },
-  button: { marginTop: 40, alignSelf: 'center', width: 0.2 * W, height: 40 },
-});
+const stylesFor = ({ width: W, height: H }: LayoutSize) => {
+  const ROW = 0.7 * W;
+  const V = (ROW - 45) / 6;
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.page },
+    block: { marginTop: 0.15 * H, width: W, height: 0.5 * H },
+    row: {
+      marginLeft: 0.15 * W,
+      width: ROW,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+    },
+    cell: {
+      width: V,
+      height: V + 20,
+      backgroundColor: palette.white,
+      borderRadius: 5,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    char: { fontSize: 30, color: palette.text },
+    rule: {
+      marginTop: 10,
+      marginLeft: 0.15 * W - 10,
+      width: ROW + 20,
+      height: 1,
+      backgroundColor: palette.brand,
+    },
+    note: {
+      marginTop: 20,
+      marginLeft: 0.15 * W - 10,
+      width: ROW + 20,
+      textAlign: 'center',
+      color: palette.hint,
+      fontSize: 12,
+    },
+    button: { marginTop: 40, alignSelf: 'center', width: 0.2 * W, height: 40 },
+  });
+};

@@ -5,22 +5,13 @@ import {
   type BarcodeType,
 } from 'expo-camera';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Dimensions,
-  Easing,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../common/platform/log';
+import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 import { prepareScanDecoder } from './scanDecoder';
-
-const { width: W } = Dimensions.get('window');
 
 /** Every kind of code the scanner knows: the screen restricts none. */
 export const ALL_CODE_TYPES: BarcodeType[] = [
@@ -45,6 +36,7 @@ const GREEN = palette.scanGreen;
 
 /** The line sweeps from the frame's bottom edge to its top, then jumps back and sweeps again. */
 function ScanFrame() {
+  const styles = useSizedStyles(stylesFor);
   const [offset] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -84,6 +76,7 @@ function ScanFrame() {
 }
 
 function Notice(props: { text: string; retry?: () => void; back: () => void }) {
+  const styles = useSizedStyles(stylesFor);
   return (
     <View style={styles.notice}>
       <Text style={styles.noticeText}>{props.text}</Text>
@@ -111,6 +104,7 @@ function Notice(props: { text: string; retry?: () => void; back: () => void }) {
 }
 
 export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>) {
+  const styles = useSizedStyles(stylesFor);
   const [permission, requestPermission] = useCameraPermissions();
   const [noCamera, setNoCamera] = useState(false);
   const [asking, setAsking] = useState(false);
@@ -191,46 +185,47 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
   return <View style={styles.page}>{body}</View>;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.black },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  frame: {
-    width: FRAME_SIZE,
-    height: FRAME_SIZE,
-    borderWidth: 1,
-    borderColor: GREEN,
-    backgroundColor: 'transparent',
-    overflow: 'visible',
-  },
-  // placed by its top edge just under the frame's outer bottom edge; moved by its offset
-  line: {
-    position: 'absolute',
-    left: -1,
-    top: FRAME_SIZE - 1,
-    width: FRAME_SIZE,
-    height: 2,
-    backgroundColor: GREEN,
-  },
-  hint: {
-    position: 'absolute',
-    top: FRAME_SIZE - 1 + 2 + 10,
-    left: (FRAME_SIZE - W) / 2 - 1,
-    width: W,
-    textAlign: 'center',
-    color: palette.white,
-    fontSize: 14,
-  },
-  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
-  noticeText: { color: palette.white, fontSize: 16, textAlign: 'center', lineHeight: 24 },
-  button: {
-    marginTop: 24,
-    width: 0.5 * W,
-    height: 44,
-    borderRadius: 4,
-    backgroundColor: palette.brand,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  secondary: { backgroundColor: palette.secondaryButton },
-  buttonTitle: { color: palette.white, fontSize: 16 },
-});
+const stylesFor = ({ width: W }: LayoutSize) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.black },
+    overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    frame: {
+      width: FRAME_SIZE,
+      height: FRAME_SIZE,
+      borderWidth: 1,
+      borderColor: GREEN,
+      backgroundColor: 'transparent',
+      overflow: 'visible',
+    },
+    // placed by its top edge just under the frame's outer bottom edge; moved by its offset
+    line: {
+      position: 'absolute',
+      left: -1,
+      top: FRAME_SIZE - 1,
+      width: FRAME_SIZE,
+      height: 2,
+      backgroundColor: GREEN,
+    },
+    hint: {
+      position: 'absolute',
+      top: FRAME_SIZE - 1 + 2 + 10,
+      left: (FRAME_SIZE - W) / 2 - 1,
+      width: W,
+      textAlign: 'center',
+      color: palette.white,
+      fontSize: 14,
+    },
+    notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+    noticeText: { color: palette.white, fontSize: 16, textAlign: 'center', lineHeight: 24 },
+    button: {
+      marginTop: 24,
+      width: 0.5 * W,
+      height: 44,
+      borderRadius: 4,
+      backgroundColor: palette.brand,
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+    secondary: { backgroundColor: palette.secondaryButton },
+    buttonTitle: { color: palette.white, fontSize: 16 },
+  });

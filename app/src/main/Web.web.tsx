@@ -3,6 +3,7 @@ import { ActivityIndicator, StatusBar, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { lockLandscape } from '../common/platform/orientation';
+import { useWholeWindow } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 import { isCloseFrom, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 import { viewerStyles } from './viewerStyles';
@@ -17,13 +18,15 @@ const SANDBOX = [
   'allow-popups-to-escape-sandbox',
 ].join(' ');
 
-// The browser build: the receiver page in an iframe that fills the screen.
+// The browser build: the receiver page in an iframe over the whole window.
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
   const pageUrl = receiverPageUrl(url, data);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [loading, setLoading] = useState(true);
   const leave = useLeaveOnce(back);
+  // In a window wider than a phone the app keeps to a column; the desktop takes the window.
+  useWholeWindow();
 
   useEffect(() => {
     lockLandscape();

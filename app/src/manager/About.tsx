@@ -1,14 +1,14 @@
 import React from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { Images } from '../common/images';
+import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
-
-const { width: W, height: H } = Dimensions.get('window');
 
 /** The product, its maker's notices and the way to the privacy policy. */
 export default function About({ navigation }: ScreenProps<'About'>) {
+  const styles = useSizedStyles(stylesFor);
   return (
     <View style={styles.page}>
       <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
@@ -28,11 +28,12 @@ export default function About({ navigation }: ScreenProps<'About'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: palette.white },
-  logo: { width: 0.4 * W, height: 0.4 * W, marginTop: 0.15 * H },
-  title: { marginTop: 5, color: palette.muted, fontSize: 20, textAlign: 'center' },
-  line: { marginTop: 5, color: palette.muted, fontSize: 17, textAlign: 'center' },
-  small: { marginTop: 5, color: palette.muted, fontSize: 13, textAlign: 'center' },
-  link: { marginTop: 5, color: palette.link, fontSize: 13, textAlign: 'center' },
-});
+const stylesFor = ({ width: W, height: H }: LayoutSize) =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', backgroundColor: palette.white },
+    logo: { width: 0.4 * W, height: 0.4 * W, marginTop: 0.15 * H },
+    title: { marginTop: 5, color: palette.muted, fontSize: 20, textAlign: 'center' },
+    line: { marginTop: 5, color: palette.muted, fontSize: 17, textAlign: 'center' },
+    small: { marginTop: 5, color: palette.muted, fontSize: 13, textAlign: 'center' },
+    link: { marginTop: 5, color: palette.link, fontSize: 13, textAlign: 'center' },
+  });

@@ -1,21 +1,21 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { changeBoundPhone, requestNewPhoneCode } from '../common/http/exchanges';
 import { toastCenter } from '../common/platform/toast';
 import { asText, readStored, store } from '../common/store';
+import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 import type { StartCallback } from '../common/widgets/CountDownButton';
 import { sendCodeToTyped } from '../login/phoneNumber';
-import { CodeForm, PhoneField } from '../common/widgets/CodeForm';
-
-const { width: W } = Dimensions.get('window');
+import { CodeForm, FormPage, PhoneField } from '../common/widgets/CodeForm';
 
 export const RETURN_DELAY_MS = 1000;
 
 /** Moves the account to a new mobile number, proven by a code sent to that number. */
 export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'>) {
+  const styles = useSizedStyles(stylesFor);
   const refresh = route.params?.refresh;
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -90,7 +90,7 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
   };
 
   return (
-    <View style={styles.page}>
+    <FormPage>
       <PhoneField
         style={styles.field}
         value={phone}
@@ -106,22 +106,22 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
         isLogin={isLoading}
         onConfirm={_login}
       />
-    </View>
+    </FormPage>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: palette.page },
-  field: {
-    width: W - 40,
-    height: 44,
-    marginTop: 20,
-    // the code row below keeps 15 of its own: 20 in all
-    marginBottom: 5,
-    paddingHorizontal: 10,
-    backgroundColor: palette.white,
-    borderRadius: 4,
-    fontSize: 15,
-    color: palette.text,
-  },
-});
+const stylesFor = ({ width: W }: LayoutSize) =>
+  StyleSheet.create({
+    field: {
+      width: W - 40,
+      height: 44,
+      marginTop: 20,
+      // the code row below keeps 15 of its own: 20 in all
+      marginBottom: 5,
+      paddingHorizontal: 10,
+      backgroundColor: palette.white,
+      borderRadius: 4,
+      fontSize: 15,
+      color: palette.text,
+    },
+  });

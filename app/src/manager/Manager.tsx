@@ -1,21 +1,21 @@
 import React, { useEffect, useRef } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { signOut } from '../../navigation/session';
 import { asText, useStored } from '../common/store';
+import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
 import { RowArrow, SectionLabel, SettingsRow } from '../common/widgets/SettingsRow';
 import UserBadge from '../common/widgets/UserBadge';
 import AppLockRow from './AppLockRow';
 
-const { width: W } = Dimensions.get('window');
-
 type Target = 'AccountInfo' | 'AccountManager' | 'About';
 
 /** The management tab: the signed-in user, saved accounts, about, and sign-out in the header. */
 export default function Manager({ navigation }: ScreenProps<'Manager'>) {
+  const styles = useSizedStyles(stylesFor);
   const username = useStored('username', asText, 'Manager') ?? '';
   const dialog = useRef<ConfirmDialogHandle>(null);
 
@@ -66,9 +66,10 @@ export default function Manager({ navigation }: ScreenProps<'Manager'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  badge: { marginLeft: 25 },
-  name: { marginLeft: 15, width: W - 140, color: palette.muted, fontSize: 20, textAlign: 'left' },
-  rowTitle: { marginLeft: 25, color: palette.text, fontSize: 18 },
-});
+const stylesFor = ({ width: W }: LayoutSize) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.page },
+    badge: { marginLeft: 25 },
+    name: { marginLeft: 15, width: W - 140, color: palette.muted, fontSize: 20, textAlign: 'left' },
+    rowTitle: { marginLeft: 25, color: palette.text, fontSize: 18 },
+  });

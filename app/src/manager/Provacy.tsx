@@ -1,8 +1,7 @@
 import React from 'react';
-import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
-
-const { width: W } = Dimensions.get('window');
 
 const INDENT = '    ';
 
@@ -43,6 +42,7 @@ export const POLICY: readonly string[] = [
 
 /** The privacy policy as a scrolling text. */
 export default function Provacy() {
+  const styles = useSizedStyles(stylesFor);
   return (
     <ScrollView style={styles.area}>
       {POLICY.map((block, index) => (
@@ -54,7 +54,8 @@ export default function Provacy() {
   );
 }
 
-const styles = StyleSheet.create({
-  area: { width: W, marginTop: 10, marginBottom: 30 },
-  block: { width: 0.8 * W, marginLeft: 0.1 * W, lineHeight: 27, color: palette.policyText },
-});
+const stylesFor = ({ width: W }: LayoutSize) =>
+  StyleSheet.create({
+    area: { width: W, marginTop: 10, marginBottom: 30 },
+    block: { width: 0.8 * W, marginLeft: 0.1 * W, lineHeight: 27, color: palette.policyText },
+  });

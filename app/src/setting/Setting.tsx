@@ -1,25 +1,26 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { switchTo } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
 import { checkAddress } from '../common/http/exchanges';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
+import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { toastTop } from '../common/platform/toast';
 import { asText, readStored, store } from '../common/store';
 import { palette, sizes } from '../common/theme';
 import BusyButton from '../common/widgets/BusyButton';
 import FormField from '../common/widgets/FormField';
-
-const { width: W, height: H } = Dimensions.get('window');
+import { cleanAddress } from './address';
 
 const WRONG_ADDRESS = '您输入的地址有误,请重新输入';
 
-/** Asks for the server address, has the server confirm it, and stores it as typed. */
+/** Asks for the server address, has the server confirm it, and stores it cleaned. */
 export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
   const params = route.params;
   const fromLogin = params?.type === 'login';
+  const styles = useSizedStyles(stylesFor);
 
   const [IP, setIP] = useState('');
   const [isLogin, setIsLogin] = useState(false);
@@ -40,7 +41,7 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
 
   const _btnClick = () => {
     setIsLogin(true);
-    const typed = ipNow.current;
+    const typed = cleanAddress(ipNow.current);
     if (typed === '') {
       toastTop('请输入地址');
       setIsLogin(false);
@@ -53,7 +54,7 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
         return;
       }
       // An emptied field would store no address at all: keep the one that was checked.
-      const address = ipNow.current === '' ? typed : ipNow.current;
+      const address = cleanAddress(ipNow.current) || typed;
       store.set('nowIP', address);
       if (fromLogin) {
         // a screen already left by its back button has nothing to go back from
@@ -80,7 +81,11 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
   }, []);
 
   return (
-    <View style={styles.page}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text style={styles.hint} numberOfLines={2}>
         要开始使用,请输入您的服务器地址
       </Text>
@@ -92,32 +97,36 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
           value={IP}
           onChangeText={changeIP}
           placeholder="请输入服务器地址"
+          returnKeyType="go"
+          onSubmitEditing={_btnClick}
         />
       </View>
       <BusyButton title="继续" busy={isLogin} style={styles.button} onPress={_btnClick} />
-    </View>
+    </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: palette.white },
-  hint: {
-    marginTop: 0.25 * H,
-    width: 0.7 * W,
-    textAlign: 'center',
-    color: palette.muted,
-    fontSize: 15,
-  },
-  row: {
-    marginTop: 30,
-    width: 0.8 * W,
-    height: sizes.field,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.rule,
-  },
-  icon: { width: 18, height: 18, marginRight: 8 },
-  input: { flex: 1, height: sizes.field, fontSize: sizes.fieldText, color: palette.text },
-  button: { marginTop: 40, width: 0.8 * W, height: sizes.field },
-});
+const stylesFor = ({ width: W, height: H }: LayoutSize) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.white },
+    content: { alignItems: 'center', paddingBottom: 30 },
+    hint: {
+      marginTop: 0.25 * H,
+      width: 0.7 * W,
+      textAlign: 'center',
+      color: palette.muted,
+      fontSize: 15,
+    },
+    row: {
+      marginTop: 30,
+      width: 0.8 * W,
+      height: sizes.field,
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: palette.rule,
+    },
+    icon: { width: 18, height: 18, marginRight: 8 },
+    input: { flex: 1, height: sizes.field, fontSize: sizes.fieldText, color: palette.text },
+    button: { marginTop: 40, width: 0.8 * W, height: sizes.field },
+  });

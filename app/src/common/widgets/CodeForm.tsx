@@ -1,15 +1,13 @@
 // The SMS code form of phone binding, sign-in confirmation and phone change: the number field,
 // the code row with its countdown button, and "确定".
 import React from 'react';
-import { Dimensions, StyleProp, StyleSheet, TextStyle, View } from 'react-native';
+import { ScrollView, StyleProp, StyleSheet, TextStyle, View } from 'react-native';
 
+import { useSizedStyles, type LayoutSize } from '../platform/windowSize';
 import { palette, sizes } from '../theme';
 import BusyButton from './BusyButton';
 import CountDownButton, { type StartCallback } from './CountDownButton';
 import FormField from './FormField';
-
-const { width: W } = Dimensions.get('window');
-const ROW = W - 40;
 
 /** The mobile-number field of the binding and phone-change screens. */
 export function PhoneField(props: {
@@ -18,6 +16,7 @@ export function PhoneField(props: {
   placeholder: string;
   style?: StyleProp<TextStyle>;
 }) {
+  const formStyles = useFormStyles();
   return (
     <FormField
       kind="phone"
@@ -41,6 +40,8 @@ export function CodeForm(props: {
   /** As BusyButton's press: a returned promise holds further presses until it ends. */
   onConfirm: () => Promise<unknown> | void;
 }) {
+  const formStyles = useFormStyles();
+  const styles = useSizedStyles(stylesFor);
   return (
     <>
       <View style={styles.row}>
@@ -71,31 +72,57 @@ export function CodeForm(props: {
   );
 }
 
-export const formStyles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: palette.page, paddingTop: 20 },
-  hint: { width: ROW, color: palette.hint, fontSize: 14, lineHeight: 22 },
-  field: {
-    width: ROW,
-    height: sizes.field,
-    marginTop: 15,
-    paddingHorizontal: 10,
-    backgroundColor: palette.white,
-    borderRadius: sizes.radius,
-    fontSize: sizes.fieldText,
-    color: palette.text,
-  },
-});
+/** A form's page: it scrolls when the window is short (landscape, a soft keyboard up). */
+export function FormPage({ children }: { children: React.ReactNode }) {
+  const formStyles = useFormStyles();
+  return (
+    <ScrollView
+      style={formStyles.page}
+      contentContainerStyle={formStyles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
 
-const styles = StyleSheet.create({
-  row: { width: ROW, flexDirection: 'row', alignItems: 'center', marginTop: 15 },
-  codeField: { width: 0.6 * ROW, marginTop: 0 },
-  codeButton: {
-    width: 0.4 * ROW - 20,
-    height: sizes.field,
-    marginLeft: 20,
-    backgroundColor: palette.white,
-    borderRadius: sizes.radius,
-  },
-  codeTitle: { color: palette.brand, fontSize: 13, textAlign: 'center' },
-  confirm: { width: ROW, height: sizes.field, marginTop: 30 },
-});
+/** The measures of the form screens, from the layout width. */
+export function useFormStyles() {
+  return useSizedStyles(formStylesFor);
+}
+
+const formStylesFor = ({ width: W }: LayoutSize) => {
+  const ROW = W - 40;
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.page },
+    content: { alignItems: 'center', paddingTop: 20, paddingBottom: 30 },
+    hint: { width: ROW, color: palette.hint, fontSize: 14, lineHeight: 22 },
+    field: {
+      width: ROW,
+      height: sizes.field,
+      marginTop: 15,
+      paddingHorizontal: 10,
+      backgroundColor: palette.white,
+      borderRadius: sizes.radius,
+      fontSize: sizes.fieldText,
+      color: palette.text,
+    },
+  });
+};
+
+const stylesFor = ({ width: W }: LayoutSize) => {
+  const ROW = W - 40;
+  return StyleSheet.create({
+    row: { width: ROW, flexDirection: 'row', alignItems: 'center', marginTop: 15 },
+    codeField: { width: 0.6 * ROW, marginTop: 0 },
+    codeButton: {
+      width: 0.4 * ROW - 20,
+      height: sizes.field,
+      marginLeft: 20,
+      backgroundColor: palette.white,
+      borderRadius: sizes.radius,
+    },
+    codeTitle: { color: palette.brand, fontSize: 13, textAlign: 'center' },
+    confirm: { width: ROW, height: sizes.field, marginTop: 30 },
+  });
+};

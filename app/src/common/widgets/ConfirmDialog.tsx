@@ -1,8 +1,7 @@
 import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSizedStyles, type LayoutSize } from '../platform/windowSize';
 import { palette } from '../theme';
-
-const { width: W } = Dimensions.get('window');
 
 const LINE = palette.rule;
 const BUTTON_BLUE = palette.dialogButton;
@@ -28,6 +27,7 @@ const ignoreBack = () => undefined;
 
 /** A question with a confirm and a cancel button; the owner shows it through its ref. */
 export default function ConfirmDialog(props: ConfirmDialogProps) {
+  const styles = useSizedStyles(stylesFor);
   const { alertTitle, alertContent, conformName, cancleName, ref } = props;
   const [isShow, setIsShow] = useState(false);
   const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -113,40 +113,41 @@ export default function ConfirmDialog(props: ConfirmDialogProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: palette.black,
-    opacity: 0.4,
-  },
-  box: {
-    width: W - 100,
-    height: 130,
-    backgroundColor: palette.white,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: LINE,
-    overflow: 'hidden',
-  },
-  titleBand: { height: 30, justifyContent: 'center', alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: '900', color: palette.black, textAlign: 'center' },
-  contentBand: {
-    height: 50,
-    marginHorizontal: 20,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  content: { fontSize: 14, color: palette.text, textAlign: 'center' },
-  line: { height: 0.5, backgroundColor: LINE },
-  buttons: { height: 48, flexDirection: 'row' },
-  button: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  divider: { width: 0.5, backgroundColor: LINE },
-  buttonTitle: { fontSize: 16, color: BUTTON_BLUE, textAlign: 'center' },
-  confirmTitle: { fontWeight: 'bold' },
-  cancelTitle: { fontWeight: 'normal' },
-});
+const stylesFor = ({ width: W }: LayoutSize) =>
+  StyleSheet.create({
+    layer: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: palette.black,
+      opacity: 0.4,
+    },
+    box: {
+      width: W - 100,
+      height: 130,
+      backgroundColor: palette.white,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: LINE,
+      overflow: 'hidden',
+    },
+    titleBand: { height: 30, justifyContent: 'center', alignItems: 'center' },
+    title: { fontSize: 18, fontWeight: '900', color: palette.black, textAlign: 'center' },
+    contentBand: {
+      height: 50,
+      marginHorizontal: 20,
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+    content: { fontSize: 14, color: palette.text, textAlign: 'center' },
+    line: { height: 0.5, backgroundColor: LINE },
+    buttons: { height: 48, flexDirection: 'row' },
+    button: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+    divider: { width: 0.5, backgroundColor: LINE },
+    buttonTitle: { fontSize: 16, color: BUTTON_BLUE, textAlign: 'center' },
+    confirmTitle: { fontWeight: 'bold' },
+    cancelTitle: { fontWeight: 'normal' },
+  });

@@ -21,10 +21,17 @@ export type FormFieldProps = {
   kind?: FieldKind;
   style?: StyleProp<TextStyle>;
   autoFocus?: boolean;
+  /**
+   * The keyboard's Enter (Go, Next) key: 'next' moves on and keeps the keyboard up, 'go' sends
+   * the form. Both call onSubmitEditing.
+   */
+  returnKeyType?: 'next' | 'go';
+  onSubmitEditing?: () => void;
+  ref?: React.Ref<TextInput>;
 };
 
 /** A form's text field, with a clear button while editing. */
-export default function FormField({ kind = 'text', ...props }: FormFieldProps) {
+export default function FormField({ kind = 'text', ref, ...props }: FormFieldProps) {
   return (
     <TextInput
       style={props.style}
@@ -35,6 +42,10 @@ export default function FormField({ kind = 'text', ...props }: FormFieldProps) {
       accessibilityLabel={props.placeholder}
       clearButtonMode="while-editing"
       autoFocus={props.autoFocus}
+      ref={ref}
+      returnKeyType={props.returnKeyType}
+      submitBehavior={props.returnKeyType === 'next' ? 'submit' : undefined}
+      onSubmitEditing={props.onSubmitEditing}
       {...KINDS[kind]}
     />
   );

@@ -1,6 +1,5 @@
 import React from 'react';
 import {
-  Dimensions,
   Image,
   StyleSheet,
   Text,
@@ -13,9 +12,8 @@ import {
 } from 'react-native';
 
 import { Images } from '../images';
+import { useSizedStyles, type LayoutSize } from '../platform/windowSize';
 import { palette, sizes } from '../theme';
-
-const { width: W } = Dimensions.get('window');
 
 export type SettingsRowProps = {
   children: React.ReactNode;
@@ -38,6 +36,7 @@ export function SettingsRow({
   checked,
   style,
 }: SettingsRowProps) {
+  const styles = useSizedStyles(stylesFor);
   if (!onPress) return <View style={[styles.row, style]}>{children}</View>;
   const state = disabled === undefined && checked === undefined ? undefined : { disabled, checked };
   return (
@@ -62,29 +61,32 @@ export function SectionLabel({
   children: string;
   style?: StyleProp<TextStyle>;
 }) {
+  const styles = useSizedStyles(stylesFor);
   return <Text style={[styles.section, style]}>{children}</Text>;
 }
 
 /** The arrow at a row's end that says it opens a page. */
 export function RowArrow({ style }: { style?: StyleProp<ImageStyle> }) {
+  const styles = useSizedStyles(stylesFor);
   return <Image source={Images.arrowRight} style={[styles.arrow, style]} resizeMode="contain" />;
 }
 
-const styles = StyleSheet.create({
-  row: {
-    width: W,
-    height: sizes.row,
-    backgroundColor: palette.white,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  section: {
-    height: sizes.sectionLabel,
-    lineHeight: sizes.sectionLabel,
-    paddingLeft: 20,
-    color: palette.hint,
-    fontWeight: 'bold',
-    fontSize: 13,
-  },
-  arrow: { width: 15, height: 15 },
-});
+const stylesFor = ({ width: W }: LayoutSize) =>
+  StyleSheet.create({
+    row: {
+      width: W,
+      height: sizes.row,
+      backgroundColor: palette.white,
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    section: {
+      height: sizes.sectionLabel,
+      lineHeight: sizes.sectionLabel,
+      paddingLeft: 20,
+      color: palette.hint,
+      fontWeight: 'bold',
+      fontSize: 13,
+    },
+    arrow: { width: 15, height: 15 },
+  });
