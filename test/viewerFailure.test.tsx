@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React from 'react';
+import { Linking } from 'react-native';
 
+import { isGivenPage } from '../app/src/main/receiverMessage';
 import { screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
 
@@ -91,5 +93,44 @@ describe('the close message on a server whose host name is not ASCII', () => {
     await settle();
     expect(currentRoute()).toBe('Web');
     expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('the page a web view reports, against the page it was given', () => {
+  const GIVEN = `${SERVER}${PAGE}&deskTopName=Win 10`;
+  it.each<[string, string, boolean]>([
+    ['the host in its ASCII form', `${REPORTED}${PAGE}&deskTopName=Win%2010`, true],
+    ['capitals in the ASCII form', `${REPORTED.toUpperCase()}${PAGE}`, true],
+    ['another host', `http://xn--other.example.com:8090${PAGE}`, false],
+    ['another ASCII label', `http://xn--9kq204dhk7a.evil:8090${PAGE}`, false],
+    ['another port', `http://xn--9kq204dhk7a.example:8091${PAGE}`, false],
+    ['another scheme', `https://xn--9kq204dhk7a.example:8090${PAGE}`, false],
+    ['another page of the host', `${REPORTED}/other.html`, false],
+    ['the host not in its ASCII form', `http://云桌面.example:8090${PAGE}`, false],
+  ])('%s', (_what, reported, same) => {
+    expect(isGivenPage(reported, GIVEN)).toBe(same);
+  });
+
+  it('an ASCII host name compares without regard to case', () => {
+    expect(isGivenPage('HTTP://VDI.Example.cn/x', 'http://vdi.example.cn:80/x')).toBe(true);
+  });
+});
+
+describe('the first load a web view asks about', () => {
+  const request = (url: string) =>
+    webview().props.onShouldStartLoadWithRequest({
+      url,
+      isTopFrame: true,
+      navigationType: 'other',
+    });
+
+  it('is the page given, however the web view writes its host: it loads', () => {
+    expect(request(`${REPORTED}${PAGE}&deskTopName=Win10`)).toBe(true);
+  });
+
+  it('is another page of another host: it does not load in the viewer', () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    expect(request('http://xn--evil.example:8090/veltoria/x.html')).toBe(false);
+    opened.mockRestore();
   });
 });

@@ -103,7 +103,13 @@ describe('a server whose address has no strict origin (a host name that is not A
 
 describe('the browser viewer', () => {
   const win = window as unknown as Record<string, unknown>;
+  // The viewer asks for its page beside the frame: here the page answers.
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
   beforeEach(() => {
+    global.fetch = jest.fn(async () => ({ status: 200, body: null })) as never;
     win.addEventListener = jest.fn();
     win.removeEventListener = jest.fn();
   });

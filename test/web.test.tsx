@@ -136,8 +136,14 @@ describe('the viewer in the browser', () => {
   let listeners: Listener[];
   const frameWindow = { name: 'the iframe' };
   const win = window as unknown as Record<string, unknown>;
+  // The viewer asks for its page beside the frame: here the page answers.
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
 
   beforeEach(() => {
+    global.fetch = jest.fn(async () => ({ status: 200, body: null })) as never;
     listeners = [];
     win.addEventListener = jest.fn((_t: string, l: Listener) => listeners.push(l));
     win.removeEventListener = jest.fn((_t: string, l: Listener) =>

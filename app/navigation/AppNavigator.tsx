@@ -113,7 +113,7 @@ function BottomTabs() {
           ? {}
           : {
               tabBarIconStyle: { height: iconSize },
-              tabBarLabelStyle: { fontSize: 10, lineHeight: 14 },
+              tabBarLabelStyle: { fontSize: 10, lineHeight: 13 },
             }),
       }}
     >

@@ -1,5 +1,5 @@
-import React, { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, Linking, StatusBar, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { BackHandler, Linking, StatusBar, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
@@ -7,15 +7,26 @@ import type { ScreenProps } from '../../navigation/routes';
 import { originOf } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { lockLandscape } from '../common/platform/orientation';
-import { palette } from '../common/theme';
-import { isCloseFrom, receiverPageUrl, useLeaveOnce } from './receiverMessage';
+import { isCloseMessage, isGivenPage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 import { destinationOf } from './viewerNavigation';
+import { UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
   const pageUrl = receiverPageUrl(url, data);
   const leave = useLeaveOnce(back);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  // The page's origin as the web view writes it (a non-ASCII host name in its ASCII form, which
+  // a hand-written reading of the typed address cannot give): taken from the first load the web
+  // view reports, when that is the page address given to it.
+  const pageOrigin = useRef<string | null | undefined>(undefined);
+  const notePage = (address: string) => {
+    if (pageOrigin.current !== undefined) return;
+    pageOrigin.current = isGivenPage(address, pageUrl) ? originOf(address) : null;
+  };
+  const serverOrigins = () => [originOf(url), pageOrigin.current ?? null];
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -34,23 +45,32 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 
   // The page may link anywhere; the viewer itself stays on the server.
   const _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
-    const where = destinationOf(request.url, [originOf(url)], request.isTopFrame !== false);
+    // the first load, asked about before it is reported (iOS): the page given, however written
+    if (pageOrigin.current === undefined && isGivenPage(request.url, pageUrl)) return true;
+    const where = destinationOf(request.url, serverOrigins(), request.isTopFrame !== false);
     if (where === 'system browser') {
       Linking.openURL(request.url).catch(() => debugLog('viewer: link not opened'));
     }
     return where === 'load';
   };
 
+  const close = () => {
+    if (leave()) navigation.goBack();
+  };
+
   const _onMessage = (event: WebViewMessageEvent) => {
     // Only the server's own page may close the viewer.
-    if (!isCloseFrom(event.nativeEvent.url, url, event.nativeEvent.data)) return;
-    if (leave()) navigation.goBack();
+    const sender = originOf(event.nativeEvent.url);
+    if (sender === null || !serverOrigins().includes(sender)) return;
+    if (!isCloseMessage(event.nativeEvent.data)) return;
+    close();
   };
 
   return (
     <View style={styles.fill}>
       <StatusBar hidden translucent backgroundColor="transparent" barStyle="light-content" />
       <WebView
+        key={attempt}
         style={styles.fill}
         source={{ uri: pageUrl, method: 'GET' }}
         javaScriptEnabled
@@ -69,15 +89,27 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         // iOS: a field the receiver page focuses gets the keyboard without a second tap.
         keyboardDisplayRequiresUserAction={false}
         startInLoadingState
-        renderLoading={() => (
-          <View style={styles.loading}>
-            <ActivityIndicator size="large" color={palette.white} />
-          </View>
-        )}
+        // a way out while the page loads: a phone without a back button is never stuck
+        renderLoading={() => <ViewerLoading onClose={close} />}
+        // the web view's own error text is English and has no way back: ours covers it
+        renderError={() => <View style={styles.cover} />}
+        onLoadStart={(event) => notePage(event.nativeEvent.url)}
+        onError={() => setProblem(UNREACHABLE)}
+        onHttpError={(event) => setProblem(httpProblem(event.nativeEvent.statusCode))}
         onMessage={_onMessage}
       />
+      {problem ? (
+        <ViewerProblem
+          text={problem}
+          onRetry={() => {
+            setProblem(null);
+            setAttempt((n) => n + 1);
+          }}
+          onClose={close}
+        />
+      ) : null}
     </View>
   );
 }
 
-const styles = { fill: viewerStyles.fill, loading: viewerStyles.opaqueCover };
+const styles = { fill: viewerStyles.fill, cover: viewerStyles.opaqueCover };

@@ -1,11 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StatusBar, View } from 'react-native';
+import { StatusBar, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { lockLandscape } from '../common/platform/orientation';
 import { useWholeWindow } from '../common/platform/windowSize';
-import { palette } from '../common/theme';
-import { isCloseFrom, receiverPageUrl, useLeaveOnce } from './receiverMessage';
+import { probePage } from '../common/http';
+import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
+import { UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
 
 const SANDBOX = [
@@ -18,12 +19,24 @@ const SANDBOX = [
   'allow-popups-to-escape-sandbox',
 ].join(' ');
 
+/** The origin as this browser writes it (a non-ASCII host name in its ASCII form), or null. */
+export function browserOrigin(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 // The browser build: the receiver page in an iframe over the whole window.
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
   const pageUrl = receiverPageUrl(url, data);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [loading, setLoading] = useState(true);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const leave = useLeaveOnce(back);
   // In a window wider than a phone the app keeps to a column; the desktop takes the window.
   useWholeWindow();
@@ -35,22 +48,47 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   // However the viewer goes (the browser's Back button too), the opener is told once.
   useEffect(() => navigation.addListener('beforeRemove', () => void leave()), [navigation, leave]);
 
+  // A frame loads the browser's own error page without a word: the page is asked for beside it.
   useEffect(() => {
+    let shown = true;
+    probePage(pageUrl).then((answer) => {
+      if (!shown || answer.kind === 'ok') return;
+      setProblem(answer.kind === 'status' ? httpProblem(answer.status) : UNREACHABLE);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [pageUrl, attempt]);
+
+  useEffect(() => {
+    // the server's origin as the browser writes it, as it writes the sender's
+    const serverOrigin = browserOrigin(url);
     const onMessage = (event: MessageEvent) => {
       // Only our own iframe, showing the server's page, may close the viewer.
       const source = frame.current?.contentWindow;
       if (!source || event.source !== source) return;
-      if (!isCloseFrom(event.origin, url, event.data)) return;
+      if (serverOrigin === null || event.origin !== serverOrigin) return;
+      if (!isCloseMessage(event.data)) return;
       if (leave()) navigation.goBack();
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, [url, leave, navigation]);
 
+  const close = () => {
+    if (leave()) navigation.goBack();
+  };
+  const retry = () => {
+    setProblem(null);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
+
   return (
     <View style={styles.fill}>
       <StatusBar hidden translucent backgroundColor="transparent" barStyle="light-content" />
       <iframe
+        key={attempt}
         ref={frame}
         title="云桌面"
         src={pageUrl}
@@ -61,13 +99,13 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         // script aimed at the top window is refused; pop-ups open beside the app.
         sandbox={SANDBOX}
       />
-      {loading ? (
-        <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator size="large" color={palette.white} />
-        </View>
+      {problem ? (
+        <ViewerProblem text={problem} onRetry={retry} onClose={close} />
+      ) : loading ? (
+        <ViewerLoading onClose={close} />
       ) : null}
     </View>
   );
 }
 
-const styles = { fill: viewerStyles.fill, loading: viewerStyles.cover };
+const styles = { fill: viewerStyles.fill };

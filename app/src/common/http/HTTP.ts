@@ -146,3 +146,42 @@ export const HTTP = {
     return send(CONFIG.ROOT_PATH + path, { method: 'POST', headers, body });
   },
 };
+
+/** What a page address answers: a page, an error status, or nothing at all. */
+export type PageProbe =
+  { kind: 'ok' } | { kind: 'status'; status: number } | { kind: 'unreachable' };
+
+/**
+ * Asks for a page once, for a frame that cannot tell whether its page loaded (a browser's frame
+ * shows the browser's error page and reports a load). An answer that this origin may not read
+ * still counts as an answer. Nothing is sent but the address; the body is not read.
+ */
+export async function probePage(url: string): Promise<PageProbe> {
+  const ask = async (mode: RequestMode) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const response = await fetch(url, {
+        mode,
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      response.body?.cancel().catch(() => undefined);
+      return response;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  try {
+    const response = await ask('cors');
+    return response.status >= 400 ? { kind: 'status', status: response.status } : { kind: 'ok' };
+  } catch {
+    try {
+      await ask('no-cors');
+      return { kind: 'ok' };
+    } catch {
+      return { kind: 'unreachable' };
+    }
+  }
+}

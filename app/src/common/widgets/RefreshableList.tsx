@@ -133,10 +133,18 @@ function RefreshableListInner<T>(
     setShown(next);
   };
 
-  // The data of the latest drawing; endRefreshing judges by it at the moment of the call.
+  // The data of the latest drawing, which the guards judge by.
   const latestData = useRef(data);
+  // An end asked for before the owner's new data was drawn: judged by the data of that drawing,
+  // so that an owner handing over data and ending in one turn is judged by its new data.
+  const pendingEnd = useRef<RefreshState | null>(null);
   useLayoutEffect(() => {
     latestData.current = data;
+    const ended = pendingEnd.current;
+    if (ended === null) return;
+    pendingEnd.current = null;
+    const footerState = data.length === 0 ? RefreshState.Idle : ended;
+    if (footerState !== flags.current.footerState) apply({ ...flags.current, footerState });
   });
   const latestCallbacks = useRef({ onHeaderRefresh, onFooterRefresh });
   useLayoutEffect(() => {
@@ -183,6 +191,7 @@ function RefreshableListInner<T>(
   }, [shouldStartFooterRefreshing, startFooterRefreshing]);
   const endRefreshing = useCallback((state: RefreshState) => {
     const footerState = latestData.current.length === 0 ? RefreshState.Idle : state;
+    pendingEnd.current = state;
     apply({ isHeaderRefreshing: false, isFooterRefreshing: false, footerState });
   }, []);
 
@@ -209,15 +218,29 @@ function RefreshableListInner<T>(
     ],
   );
 
-  // A browser has no pull gesture and draws no refresh spinner: show one above the rows instead.
-  const webSpinner =
-    Platform.OS === 'web' && shown.isHeaderRefreshing ? (
-      <ActivityIndicator style={styles.webSpinner} color={palette.spinner} />
-    ) : undefined;
+  // A browser has no pull gesture: a refresh control a pointer reaches, and the spinner in its
+  // place while a header refresh runs.
+  const webHeader =
+    Platform.OS !== 'web' ? undefined : shown.isHeaderRefreshing ? (
+      <View style={styles.webHeader}>
+        <ActivityIndicator color={palette.spinner} />
+      </View>
+    ) : (
+      <View style={styles.webHeader}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="刷新"
+          style={styles.webRefresh}
+          onPress={beginHeaderRefresh}
+        >
+          <Text style={styles.webRefreshText}>刷新</Text>
+        </TouchableOpacity>
+      </View>
+    );
 
   return (
     <FlatList
-      ListHeaderComponent={webSpinner}
+      ListHeaderComponent={webHeader}
       {...listProps}
       data={data}
       refreshing={shown.isHeaderRefreshing}
@@ -246,5 +269,7 @@ const styles = StyleSheet.create({
   },
   footerText: { fontSize: 12, color: palette.hint },
   besideSpinner: { marginLeft: 10 },
-  webSpinner: { paddingVertical: 10 },
+  webHeader: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  webRefresh: { minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
+  webRefreshText: { fontSize: 14, color: palette.brand },
 });
