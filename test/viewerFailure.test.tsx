@@ -116,7 +116,7 @@ describe('the page a web view reports, against the page it was given', () => {
   });
 });
 
-describe('the first load a web view asks about', () => {
+describe('the loads a web view asks about', () => {
   const request = (url: string) =>
     webview().props.onShouldStartLoadWithRequest({
       url,
@@ -124,13 +124,16 @@ describe('the first load a web view asks about', () => {
       navigationType: 'other',
     });
 
-  it('is the page given, however the web view writes its host: it loads', () => {
+  it('the first, the page given however the web view writes its host, loads', () => {
     expect(request(`${REPORTED}${PAGE}&deskTopName=Win10`)).toBe(true);
   });
 
-  it('is another page of another host: it does not load in the viewer', () => {
+  it('once the page is shown, another host goes to the system browser', async () => {
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await act(async () => webview().props.onLoadStart({ nativeEvent: { url: REPORTED + PAGE } }));
+    expect(request(`${REPORTED}/veltoria/help.html`)).toBe(true);
     expect(request('http://xn--evil.example:8090/veltoria/x.html')).toBe(false);
+    expect(opened).toHaveBeenCalledWith('http://xn--evil.example:8090/veltoria/x.html');
     opened.mockRestore();
   });
 });
