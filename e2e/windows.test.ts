@@ -68,12 +68,12 @@ describe('a laptop and a desktop window', () => {
         assert.ok(width <= PHONE_COLUMN_MAX, `the app is ${width} wide in a ${size} window`);
         assert.ok(Math.abs(centre - viewport.width / 2) < 2, `the column is not centred`);
 
-        for (const name of TABS) {
+        for (const [i, name] of TABS.entries()) {
           await clickWithMouse(page, tab(page, name), `the tab "${name}"`);
           await page.getByRole('heading', { name, exact: true }).last().waitFor();
           await page.waitForTimeout(300);
           await assertNoClippedText(page, `on "${name}" in ${size}`);
-          await screenshot(page, `windows-${size}-${name}`);
+          await screenshot(page, `windows-${viewport.width}x${viewport.height}-tab${i + 1}`);
         }
 
         // The cards take their measures from the column, not from the window.
@@ -189,11 +189,11 @@ describe('a phone window', () => {
       const client = await openClient(h, { viewport, store: await signedInStore(h, 'zhangsan') });
       const { page } = client;
       try {
-        for (const name of TABS) {
+        for (const [i, name] of TABS.entries()) {
           await clickWithMouse(page, tab(page, name), `the tab "${name}"`);
           await page.waitForTimeout(300);
           await assertNoClippedText(page, `on "${name}" in ${size}`);
-          await screenshot(page, `windows-${size}-${name}`);
+          await screenshot(page, `windows-${viewport.width}x${viewport.height}-tab${i + 1}`);
         }
       } finally {
         await client.close();
