@@ -100,7 +100,13 @@ export default function RootView() {
               {lock.locked && !lock.treeAllowed ? lockScreen : null}
               {lock.locked && lock.treeAllowed ? (
                 // over every screen and dialog of the app, which stay as they were underneath
-                <Modal visible animationType="none" onRequestClose={leaveApp}>
+                <Modal
+                  visible
+                  animationType="none"
+                  onRequestClose={leaveApp}
+                  // over the desktop viewer in landscape too, without turning the phone's picture
+                  supportedOrientations={['portrait', 'landscape']}
+                >
                   {lockScreen}
                 </Modal>
               ) : null}

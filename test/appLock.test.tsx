@@ -222,6 +222,21 @@ describe('the app lock on a return from the background', () => {
     expect(currentRoute()).toBe('Home');
   });
 
+  it('"使用密码登录" from a late return signs out to the login screen as well', async () => {
+    await signedInAndUnlocked();
+    await appGoes('background');
+    jest.setSystemTime(Date.now() + 6 * 60_000);
+    phoneAnswers(CANCEL);
+    await appGoes('active');
+    await settle();
+    await press('使用密码登录');
+    expect(lockShown()).toBe(false);
+    expect(currentRoute()).toBe('Login');
+    expect(field('请输入用户名').props.value).toBe('zhangsan');
+    expect(field('请输入密码').props.value).toBe('');
+    expect(await stored()).toMatchObject({ isLogin: '0', username: 'zhangsan', password: '' });
+  });
+
   it('does not count the time the system prompt covers the app', async () => {
     await signedInAndUnlocked();
     await openManager();
