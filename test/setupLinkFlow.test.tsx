@@ -76,6 +76,14 @@ describe('a setup link at start', () => {
     expect(await stored()).toEqual({ nowIP: NEW });
   });
 
+  it('cleans the address as a typed one is cleaned', async () => {
+    links.initial = 'veltuser://setup?server=' + encodeURIComponent(' 10.0.0.9:8090/ ');
+    await renderApp();
+    await settle();
+    expect(checksSent()).toEqual([NEW + CHECK]);
+    expect(await stored()).toEqual({ nowIP: NEW });
+  });
+
   it.each([
     ['an address the server refuses', linkTo('http://10.0.0.7'), 'http://10.0.0.7'],
     ['no address', 'veltuser://setup', ''],
