@@ -172,6 +172,7 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
         <CameraView
           style={StyleSheet.absoluteFill}
           facing="back"
+          // The torch, not the flash: a scanner takes no photos, so a flash setting never lights.
           enableTorch
           barcodeScannerSettings={{ barcodeTypes: ALL_CODE_TYPES }}
           onBarcodeScanned={_onScanned}
