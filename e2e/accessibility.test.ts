@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
+import { after, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoPassword } from '../server/src/demoAccounts';
 import {
   button,
+  field,
   e2eSuite,
   openClient,
   resetServer,
@@ -11,6 +12,7 @@ import {
   signedInStore,
   type Harness,
 } from './helpers';
+import { AxeTally, expectAxeClean } from './axe';
 
 // Every control on the main roads has a role and a Chinese name, found the way a screen
 // reader finds it. Hidden tabs and covered stack screens stay mounted under aria-hidden, so
@@ -111,7 +113,11 @@ async function checkScreen(page: Page, screen: string, wants: Want[]) {
   }
   assert.deepEqual(result.problems, [], `${screen}: controls without a usable name`);
   assert.deepEqual(missing(result), [], `${screen}: wanted controls not in view`);
+  await expectAxeClean(page, screen, tally);
 }
+
+const tally = new AxeTally();
+after(() => console.log(tally.report()));
 
 const TABS: Want[] = [
   ['tab', '我的桌面'],
@@ -155,6 +161,35 @@ describe('accessible names', () => {
       assert.equal(problems[1], 'button named without a Chinese character: "Close drawer"');
       assert.match(problems[2], /^textbox without a name: <input>/);
       assert.equal(problems[3], 'pressable without a role: <div> 按');
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('the axe scan fails on planted violations and passes the page without them', async () => {
+    const client = await openClient(suite());
+    const { page } = client;
+    try {
+      await field(page, '请输入服务器地址').waitFor();
+      await expectAxeClean(page, 'self-check before planting');
+      // faint text, a nameless button, and a button a screen reader is told is not there
+      await page.evaluate(() => {
+        const main = document.querySelector('main, [role="main"]') ?? document.body;
+        main.insertAdjacentHTML(
+          'beforeend',
+          '<div id="planted"><p style="color:#b0b0b0;background:#ffffff">浅灰色的说明</p>' +
+            '<button style="width:44px;height:44px"></button>' +
+            '<div aria-hidden="true"><button>藏起来的按钮</button></div></div>',
+        );
+      });
+      await assert.rejects(expectAxeClean(page, 'planted'), (err: Error) => {
+        for (const rule of ['color-contrast', 'button-name', 'aria-hidden-focus']) {
+          assert.match(err.message, new RegExp(`planted: ${rule} \\((serious|critical)\\)`));
+        }
+        return true;
+      });
+      await page.evaluate(() => document.getElementById('planted')?.remove());
+      await expectAxeClean(page, 'self-check after removing');
     } finally {
       await client.close();
     }
@@ -251,6 +286,13 @@ describe('accessible names', () => {
       ]);
       await button(page, '返回').click();
       await button(page, '安全服务').waitFor();
+
+      // The viewer: the receiver page inside its frame is scanned too.
+      await button(page, '办公桌面').click();
+      await page.frameLocator('iframe').getByRole('button', { name: '关闭桌面' }).waitFor();
+      await expectAxeClean(page, 'Web', tally);
+      await page.frameLocator('iframe').getByRole('button', { name: '关闭桌面' }).click();
+      await page.locator('iframe').waitFor({ state: 'detached' });
     } finally {
       await client.close();
     }
@@ -384,6 +426,86 @@ describe('accessible names', () => {
       await button(page, '隐私条款').click();
       await page.getByText('1.适用范围').waitFor();
       await checkScreen(page, 'Provacy', [['button', '返回']]);
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+// What has the keyboard focus, and why a user could not see it (empty when in plain view).
+const FOCUSED = `(() => {
+  const el = document.activeElement;
+  if (!el || el === document.body || el === document.documentElement) return null;
+  const squash = (t) => (t || '').replace(/\\s+/g, ' ').trim();
+  const role = el.getAttribute('role') || el.tagName.toLowerCase();
+  const name = squash(el.getAttribute('aria-label')) || squash(el.textContent).slice(0, 40);
+  let hidden = '';
+  const cover = el.closest('[aria-hidden="true"], [inert]');
+  const box = el.getBoundingClientRect();
+  if (cover) hidden = 'inside ' + (cover.hasAttribute('inert') ? 'inert' : 'aria-hidden');
+  else if (!(box.width > 0 && box.height > 0)) hidden = 'no size';
+  else if (box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight)
+    hidden = 'outside the window';
+  else {
+    for (let e = el; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) {
+        hidden = 'invisible';
+        break;
+      }
+    }
+  }
+  return { role, name, hidden };
+})()`;
+
+type Focused = { role: string; name: string; hidden: string } | null;
+
+describe('keyboard alone', () => {
+  it('Tab and Enter walk the tab bar and the focus never lands on a hidden control', async () => {
+    const h = suite();
+    const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
+    const { page } = client;
+    const visited: string[] = [];
+    const hiddenStops: string[] = [];
+    // Tab until the named tab has the focus; every stop on the way must be in plain view.
+    const tabTo = async (tab: string) => {
+      for (let i = 0; i < 60; i++) {
+        await page.keyboard.press('Tab');
+        const f: Focused = await page.evaluate(FOCUSED);
+        if (!f) continue;
+        const stop = `${f.role} "${f.name}"`;
+        visited.push(stop);
+        if (f.hidden) hiddenStops.push(`${stop}: ${f.hidden}`);
+        if (f.role === 'tab' && f.name === tab) return;
+      }
+      assert.fail(`the tab "${tab}" was not reached by Tab; stops: ${visited.join(', ')}`);
+    };
+    try {
+      await button(page, '安全服务').waitFor();
+      await tabTo('常用应用');
+      await page.keyboard.press('Enter');
+      await field(page, '搜索应用...').waitFor();
+      await tabTo('管理');
+      await page.keyboard.press('Enter');
+      await button(page, '注销登录').waitFor();
+      await tabTo('我的桌面');
+      await page.keyboard.press('Enter');
+      await button(page, '安全服务').waitFor();
+      // once more round with all three screens mounted
+      await tabTo('常用应用');
+      await tabTo('我的桌面');
+      assert.deepEqual(
+        hiddenStops,
+        [],
+        `focus reached hidden controls; walk: ${visited.join(', ')}`,
+      );
+      // the walk went through each screen's own controls, not just the tab bar
+      for (const name of ['安全服务', '应用分组菜单', '注销登录']) {
+        assert.ok(
+          visited.some((s) => s.includes(`"${name}"`)),
+          `${name} never had the focus; walk: ${visited.join(', ')}`,
+        );
+      }
     } finally {
       await client.close();
     }

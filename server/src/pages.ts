@@ -37,7 +37,8 @@ export function receiverPage(view: ReceiverView): string {
 <style>${BASE_STYLE}
   body { background: #1d2330; color: #fff; min-height: 100vh; display: flex; flex-direction: column; }
   .bar { display: flex; justify-content: flex-end; padding: 8px; background: #11151d; }
-  .bar button { background: #d9534f; color: #fff; border: 0; border-radius: 4px; padding: 8px 16px; cursor: pointer; }
+  .bar button { background: #ce4946; color: #fff; border: 0; border-radius: 4px; padding: 8px 16px; cursor: pointer; }
+  main { flex: 1; display: flex; flex-direction: column; }
   .screen, .message { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; padding: 16px; text-align: center; }
   .label, .status, .resource { color: #aab4c8; }
   .error { color: #ffb3b3; font-size: 20px; }
@@ -45,8 +46,8 @@ export function receiverPage(view: ReceiverView): string {
 </style>
 </head>
 <body>
-<div class="bar"><button type="button" id="close">关闭桌面</button></div>
-${body}
+<header class="bar"><button type="button" id="close">关闭桌面</button></header>
+<main>${body}</main>
 <script>
   (function () {
     var text = '{"handle":"close"}';
