@@ -13,6 +13,7 @@ import {
   type Harness,
 } from './helpers';
 import { AxeTally, expectAxeClean } from './axe';
+import { MIN_TARGET, describeTargets, smallTargets } from './touchTargets';
 
 // Every control on the main roads has a role and a Chinese name, found the way a screen
 // reader finds it. Hidden tabs and covered stack screens stay mounted under aria-hidden, so
@@ -114,6 +115,12 @@ async function checkScreen(page: Page, screen: string, wants: Want[]) {
   assert.deepEqual(result.problems, [], `${screen}: controls without a usable name`);
   assert.deepEqual(missing(result), [], `${screen}: wanted controls not in view`);
   await expectAxeClean(page, screen, tally);
+  const small = describeTargets(await smallTargets(page));
+  assert.deepEqual(
+    small,
+    [],
+    `${screen}: controls smaller than ${MIN_TARGET} × ${MIN_TARGET} to press`,
+  );
 }
 
 const tally = new AxeTally();
