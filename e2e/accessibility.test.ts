@@ -13,6 +13,7 @@ import {
   type Harness,
 } from './helpers';
 import { AxeTally, expectAxeClean } from './axe';
+import { faintPlaceholders } from './placeholders';
 import { MIN_TARGET, describeTargets, smallTargets } from './touchTargets';
 
 // Every control on the main roads has a role and a Chinese name, found the way a screen
@@ -115,6 +116,10 @@ async function checkScreen(page: Page, screen: string, wants: Want[]) {
   assert.deepEqual(result.problems, [], `${screen}: controls without a usable name`);
   assert.deepEqual(missing(result), [], `${screen}: wanted controls not in view`);
   await expectAxeClean(page, screen, tally);
+  const faint = (await faintPlaceholders(page)).map(
+    (f) => `"${f.placeholder}": ${f.color} on ${f.background}, ${f.ratio} : 1`,
+  );
+  assert.deepEqual(faint, [], `${screen}: placeholders below 4.5 : 1`);
   const small = describeTargets(await smallTargets(page));
   assert.deepEqual(
     small,
