@@ -479,45 +479,50 @@ describe('keyboard alone', () => {
     const { page } = client;
     const visited: string[] = [];
     const hiddenStops: string[] = [];
-    // Tab until the named tab has the focus; every stop on the way must be in plain view.
-    const tabTo = async (tab: string) => {
+    // Presses Tab until the focus is on `want` (role and name); every stop must be in plain
+    // view. Returns the stops on the way.
+    const tabTo = async (role: string, name: string) => {
+      const stops: string[] = [];
       for (let i = 0; i < 60; i++) {
         await page.keyboard.press('Tab');
         const f: Focused = await page.evaluate(FOCUSED);
         if (!f) continue;
         const stop = `${f.role} "${f.name}"`;
+        stops.push(stop);
         visited.push(stop);
         if (f.hidden) hiddenStops.push(`${stop}: ${f.hidden}`);
-        if (f.role === 'tab' && f.name === tab) return;
+        if (f.role === role && f.name === name) return stops;
       }
-      assert.fail(`the tab "${tab}" was not reached by Tab; stops: ${visited.join(', ')}`);
+      assert.fail(`${role} "${name}" was not reached by Tab; stops: ${stops.join(', ')}`);
     };
+    // Each tab in turn: reach it, open it with Enter, then go once round the page back to
+    // it, which must pass the new screen's own controls.
+    const road: [string, (p: Page) => Promise<void>, string][] = [
+      ['常用应用', (p) => field(p, '搜索应用...').waitFor(), 'button "应用分组菜单"'],
+      ['管理', (p) => button(p, '注销登录').waitFor(), 'button "服务管理"'],
+      ['我的桌面', (p) => button(p, '安全服务').waitFor(), 'button "办公桌面'],
+    ];
     try {
       await button(page, '安全服务').waitFor();
-      await tabTo('常用应用');
-      await page.keyboard.press('Enter');
-      await field(page, '搜索应用...').waitFor();
-      await tabTo('管理');
-      await page.keyboard.press('Enter');
-      await button(page, '注销登录').waitFor();
-      await tabTo('我的桌面');
-      await page.keyboard.press('Enter');
-      await button(page, '安全服务').waitFor();
-      // once more round with all three screens mounted
-      await tabTo('常用应用');
-      await tabTo('我的桌面');
+      for (const [tab, opened, own] of road) {
+        await tabTo('tab', tab);
+        await page.keyboard.press('Enter');
+        await opened(page);
+        assert.equal(
+          await page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected'),
+          'true',
+        );
+        const round = await tabTo('tab', tab);
+        assert.ok(
+          round.some((s) => s.startsWith(own)),
+          `${tab}: a round of Tab did not pass ${own}; stops: ${round.join(', ')}`,
+        );
+      }
       assert.deepEqual(
         hiddenStops,
         [],
         `focus reached hidden controls; walk: ${visited.join(', ')}`,
       );
-      // the walk went through each screen's own controls, not just the tab bar
-      for (const name of ['安全服务', '应用分组菜单', '注销登录']) {
-        assert.ok(
-          visited.some((s) => s.includes(`"${name}"`)),
-          `${name} never had the focus; walk: ${visited.join(', ')}`,
-        );
-      }
     } finally {
       await client.close();
     }
