@@ -8,8 +8,9 @@ export interface FaintPlaceholder {
 }
 
 // axe-core leaves placeholders alone, but here a placeholder is often the only label a field
-// shows, so it is held to the 4.5 : 1 of body text. The ground is what shows through the
-// field: its own background and its ancestors', laid over each other until one is opaque.
+// shows, so it is held to the 4.5 : 1 of body text. The ground is what shows through at the
+// field's middle: the backgrounds of everything stacked there, laid over each other from
+// the top down to the first opaque one (a field may be transparent over a box drawn behind it).
 const MEASURE = `(() => {
   const parse = (c) => {
     const m = /rgba?\\(([^)]+)\\)/.exec(c);
@@ -34,7 +35,10 @@ const MEASURE = `(() => {
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) continue;
     const layers = [];
-    for (let e = el; e; e = e.parentElement) {
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    for (const e of document.elementsFromPoint(x, y)) {
+      if (e !== el && el.contains(e)) continue;
       const bg = parse(getComputedStyle(e).backgroundColor);
       if (bg && bg.a > 0) layers.push(bg);
       if (bg && bg.a >= 1) break;

@@ -47,7 +47,7 @@ export function receiverPage(view: ReceiverView): string {
 </head>
 <body>
 <header class="bar"><button type="button" id="close">关闭桌面</button></header>
-<main>${body}</main>
+<main aria-label="${escapeHtml(title)}">${body}</main>
 <script>
   (function () {
     var text = '{"handle":"close"}';
