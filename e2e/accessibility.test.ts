@@ -231,6 +231,57 @@ describe('accessible names', () => {
     }
   });
 
+  it('the target and placeholder checks measure what a finger and an eye get', async () => {
+    const client = await openClient(suite());
+    const { page } = client;
+    try {
+      await field(page, '请输入服务器地址').waitFor();
+      assert.deepEqual(await smallTargets(page), []);
+      assert.deepEqual(await faintPlaceholders(page), []);
+      // Planted at the top left, clear of the screen's own controls.
+      const plant = (html: string) =>
+        page.evaluate((h) => {
+          document.getElementById('planted')?.remove();
+          document.body.insertAdjacentHTML(
+            'beforeend',
+            `<div id="planted" style="position:fixed;left:100px;top:100px;background:#fff">${h}</div>`,
+          );
+        }, html);
+      const cases: [string, string, unknown[]][] = [
+        [
+          'a 20 × 20 button',
+          '<button aria-label="小" style="width:20px;height:20px"></button>',
+          [{ role: 'button', name: '小', width: 20, height: 20 }],
+        ],
+        [
+          'the same button grown by an invisible child',
+          '<button aria-label="小" style="position:relative;width:20px;height:20px;border:0">' +
+            '<span style="position:absolute;left:-12px;top:-12px;right:-12px;bottom:-12px"></span></button>',
+          [],
+        ],
+        [
+          'a field under a box drawn over it',
+          '<div style="position:relative;width:200px;height:44px"><input placeholder="盖住" style="width:200px;height:44px">' +
+            '<div style="position:absolute;inset:0;background:#fff"></div></div>',
+          [{ role: 'input', name: '盖住', width: 0, height: 0 }],
+        ],
+      ];
+      for (const [what, html, want] of cases) {
+        await plant(html);
+        assert.deepEqual(await smallTargets(page), want, what);
+      }
+      await plant(
+        '<input placeholder="浅色" style="width:200px;height:44px;border:0;background:#f2f2f2;color:#000">',
+      );
+      await page.addStyleTag({ content: '#planted input::placeholder { color: #999999 }' });
+      assert.deepEqual(await faintPlaceholders(page), [
+        { placeholder: '浅色', color: '#999999', background: '#f2f2f2', ratio: 2.54 },
+      ]);
+    } finally {
+      await client.close();
+    }
+  });
+
   it('sign-in screens: address, login, phone binding and SMS confirmation', async () => {
     const h = suite();
     const client = await openClient(h);

@@ -33,24 +33,35 @@ async function ensureAxe(page: Page) {
   }
 }
 
+export interface AxeScan {
+  violations: AxeViolation[];
+  /** Rules that found something to judge on the page, passed or not. */
+  applied: string[];
+}
+
 /** One axe pass over the whole document as it is now. */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+export async function axeScan(page: Page): Promise<AxeScan> {
   await ensureAxe(page);
   return page.evaluate(async () => {
     const axe = (window as any).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v: any) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n: any) => ({
-        target: n.target.map(String),
-        html: String(n.html).slice(0, 200),
-        failureSummary: n.failureSummary,
+    return {
+      violations: result.violations.map((v: any) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n: any) => ({
+          target: n.target.map(String),
+          html: String(n.html).slice(0, 200),
+          failureSummary: n.failureSummary,
+        })),
       })),
-    }));
+      applied: [...result.passes, ...result.violations].map((r: any) => r.id),
+    };
   });
 }
+
+export const axeViolations = async (page: Page) => (await axeScan(page)).violations;
 
 /** Readable lines, one a violating node, for an assertion message. */
 export function describeViolations(screen: string, violations: AxeViolation[]): string {
@@ -71,9 +82,11 @@ export class AxeTally {
     { impact: string; nodes: number; screens: Set<string> }
   >();
   readonly screens: string[] = [];
+  private readonly applied = new Set<string>();
 
-  add(screen: string, violations: AxeViolation[]) {
+  add(screen: string, { violations, applied }: AxeScan) {
     this.screens.push(screen);
+    applied.forEach((id) => this.applied.add(id));
     for (const v of violations) {
       const entry = this.rules.get(v.id) ?? {
         impact: v.impact ?? '-',
@@ -100,15 +113,25 @@ export class AxeTally {
   }
 
   report(): string {
-    const lines = [`axe-core: ${this.screens.length} screens scanned`];
+    const byImpact = new Map<string, number>();
+    for (const e of this.rules.values())
+      byImpact.set(e.impact, (byImpact.get(e.impact) ?? 0) + e.nodes);
+    const impacts = ['critical', 'serious', 'moderate', 'minor']
+      .map((i) => `${i} ${byImpact.get(i) ?? 0}`)
+      .join(', ');
+    const lines = [
+      `axe-core: ${this.screens.length} screens scanned, ${this.applied.size} rules applied; violating nodes: ${impacts}`,
+    ];
     const rows = [...this.rules.entries()].sort((a, b) => b[1].nodes - a[1].nodes);
     for (const [id, e] of rows) {
       lines.push(
         `  ${id.padEnd(32)} ${e.impact.padEnd(9)} ${String(e.nodes).padStart(4)} nodes  on ${[...e.screens].join(', ')}`,
       );
     }
+    const clean = [...this.applied].filter((id) => !this.rules.has(id)).sort();
+    lines.push(`  0 nodes on every screen: ${clean.join(', ')}`);
     lines.push(
-      `  ${'total'.padEnd(32)} ${''.padEnd(9)} ${String(this.total).padStart(4)} nodes, ${this.blocking} blocking (serious, critical or landmarks)`,
+      `  total ${this.total} nodes, ${this.blocking} blocking (serious, critical or landmarks)`,
     );
     return lines.join('\n');
   }
@@ -120,13 +143,13 @@ export class AxeTally {
  */
 export async function expectAxeClean(page: Page, screen: string, tally?: AxeTally) {
   const deadline = Date.now() + 3_000;
-  let found = await axeViolations(page);
-  while (found.some(blocks) && Date.now() < deadline) {
+  let scan = await axeScan(page);
+  while (scan.violations.some(blocks) && Date.now() < deadline) {
     await page.waitForTimeout(200);
-    found = await axeViolations(page);
+    scan = await axeScan(page);
   }
-  tally?.add(screen, found);
-  const blocking = found.filter(blocks);
+  tally?.add(screen, scan);
+  const blocking = scan.violations.filter(blocks);
   if (blocking.length) {
     throw new Error(`axe-core found blocking violations\n${describeViolations(screen, blocking)}`);
   }

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { UNDER_OVERLAY } from './touchTargets';
 
 export interface FaintPlaceholder {
   placeholder: string;
@@ -12,6 +13,7 @@ export interface FaintPlaceholder {
 // field's middle: the backgrounds of everything stacked there, laid over each other from
 // the top down to the first opaque one (a field may be transparent over a box drawn behind it).
 const MEASURE = `(() => {
+  ${UNDER_OVERLAY}
   const parse = (c) => {
     const m = /rgba?\\(([^)]+)\\)/.exec(c);
     if (!m) return null;
@@ -37,7 +39,13 @@ const MEASURE = `(() => {
     const layers = [];
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
-    for (const e of document.elementsFromPoint(x, y)) {
+    const stack = document.elementsFromPoint(x, y);
+    if (stack[0] !== el && !el.contains(stack[0])) {
+      if (underOverlay(el, x, y)) continue;
+      out.push({ placeholder: el.placeholder, color: 'covered', background: stack[0]?.tagName ?? '', ratio: 0 });
+      continue;
+    }
+    for (const e of stack) {
       if (e !== el && el.contains(e)) continue;
       const bg = parse(getComputedStyle(e).backgroundColor);
       if (bg && bg.a > 0) layers.push(bg);
