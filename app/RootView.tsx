@@ -1,6 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Modal, StyleSheet } from 'react-native';
+import { BackHandler, Modal, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -88,31 +88,34 @@ export default function RootView() {
     <SafeAreaProvider>
       <GestureRoot style={styles.fill}>
         <RootSiblingParent>
-          <ActionSheetProvider>
-            <WindowColumn>
-              {decided && lock.treeAllowed ? (
-                <AppNavigator
-                  isLoggedIn={isLoggedIn}
-                  isInit={isInit}
-                  onReady={() => setNavigatorReady(true)}
-                />
-              ) : null}
-              {lock.locked && !lock.treeAllowed ? lockScreen : null}
-              {lock.locked && lock.treeAllowed ? (
-                // over every screen and dialog of the app, which stay as they were underneath
-                <Modal
-                  visible
-                  animationType="none"
-                  onRequestClose={leaveApp}
-                  // over the desktop viewer in landscape too, without turning the phone's picture
-                  supportedOrientations={['portrait', 'landscape']}
-                >
-                  {lockScreen}
-                </Modal>
-              ) : null}
-              <SetupLinks ready={navigatorReady && !lock.locked} />
-            </WindowColumn>
-          </ActionSheetProvider>
+          {/* the page's one main landmark; the action sheet opens inside it too */}
+          <View role="main" style={styles.fill}>
+            <ActionSheetProvider>
+              <WindowColumn>
+                {decided && lock.treeAllowed ? (
+                  <AppNavigator
+                    isLoggedIn={isLoggedIn}
+                    isInit={isInit}
+                    onReady={() => setNavigatorReady(true)}
+                  />
+                ) : null}
+                {lock.locked && !lock.treeAllowed ? lockScreen : null}
+                {lock.locked && lock.treeAllowed ? (
+                  // over every screen and dialog of the app, which stay as they were underneath
+                  <Modal
+                    visible
+                    animationType="none"
+                    onRequestClose={leaveApp}
+                    // over the desktop viewer in landscape too, without turning the phone's picture
+                    supportedOrientations={['portrait', 'landscape']}
+                  >
+                    {lockScreen}
+                  </Modal>
+                ) : null}
+                <SetupLinks ready={navigatorReady && !lock.locked} />
+              </WindowColumn>
+            </ActionSheetProvider>
+          </View>
         </RootSiblingParent>
       </GestureRoot>
     </SafeAreaProvider>

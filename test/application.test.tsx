@@ -76,9 +76,12 @@ const shown = () =>
     .map((card) => within(card).getAllByRole('button')[0].props.accessibilityLabel);
 const drawer = () => screen.UNSAFE_getByType(require('react-native-drawer-layout').Drawer);
 const groupButton = (title: string) => screen.getByRole('button', { name: title });
+// Which button is selected, read with the drawer open or closed (and out of reach).
 const highlighted = () =>
   ['全部', '按名称', '按分类', '按关键词', '多条件', '空分组', '无匹配', '坏分组'].filter(
-    (title) => groupButton(title).props.accessibilityState?.selected,
+    (title) =>
+      screen.getByLabelText(title, { includeHiddenElements: true }).props.accessibilityState
+        ?.selected,
   );
 
 async function openCatalogue() {
@@ -109,6 +112,17 @@ describe('the catalogue', () => {
     const params = navigationRef.getCurrentRoute()?.params as Record<string, any>;
     expect(params.url).toBe(`${SERVER}/veltoria/`);
     expect(params.data).toMatchObject({ id: 3, sessionId: 'sid-app' });
+  });
+
+  it('keeps the closed drawer out of reach, and the list while the drawer is open', async () => {
+    await openCatalogue();
+    expect(screen.queryByRole('button', { name: '全部' })).toBeNull();
+    expect(screen.getByLabelText('搜索应用...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '应用分组菜单' }));
+    await settle();
+    expect(groupButton('全部')).toBeTruthy();
+    expect(screen.queryByLabelText('搜索应用...')).toBeNull();
+    expect(screen.queryAllByTestId('resource-card')).toEqual([]);
   });
 
   it('signs out without a notice when the session id is refused', async () => {
@@ -185,6 +199,9 @@ describe('groups', () => {
     await act(async () => pullToRefresh.props.onRefresh());
     await settle();
     expect(shown()).toEqual(ALL);
+    // the groups as the opened drawer shows them
+    fireEvent.press(screen.getByRole('button', { name: '应用分组菜单' }));
+    await settle();
     expect(groupButton('全部').props.accessibilityState.selected).toBe(true);
     expect(screen.getByRole('button', { name: '新分组' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '按名称' })).toBeNull();
@@ -325,6 +342,8 @@ describe('favourites', () => {
     none.data.resources = none.data.resources.filter((r) => r.id !== 1);
     net.on('api.resource.v2', json(none));
     await openCatalogue();
+    fireEvent.press(screen.getByRole('button', { name: '应用分组菜单' }));
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: '我的应用' }));
     await settle();
     expect(shown()).toEqual([]);

@@ -1,12 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useState, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useLayoutSize } from '../src/common/platform/windowSize';
 import { palette } from '../src/common/theme';
+import Concealed from '../src/common/widgets/Concealed';
 import { headerOptions } from './headers';
 import { linkingFor } from './linking';
 import { mayLeaveFlow, navigationRef } from './navigationRef';
@@ -39,7 +40,29 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 // The table has checked each screen against its route's parameters; the navigator hands every
 // screen its route and navigation, so here a screen is only something to mount.
 function mountable(screen: ComponentType<never>): ComponentType<object> {
-  return screen as ComponentType<object>;
+  return scene(screen as ComponentType<object>);
+}
+
+// Stacks keep covered screens mounted and the tab bar keeps the other tabs: out of sight,
+// they must be neither read nor reached by the keyboard. One wrapper per screen, made once.
+const scenes = new Map<ComponentType<object>, ComponentType<object>>();
+function scene(Screen: ComponentType<object>): ComponentType<object> {
+  let Scene = scenes.get(Screen);
+  if (!Scene) {
+    const name = Screen.displayName ?? Screen.name;
+    const Wrapped = (props: object) => {
+      const focused = useIsFocused();
+      return (
+        <Concealed hidden={!focused} style={styles.fill} testID={`scene:${name}`}>
+          <Screen {...props} />
+        </Concealed>
+      );
+    };
+    Wrapped.displayName = `Scene(${name})`;
+    scenes.set(Screen, Wrapped);
+    Scene = Wrapped;
+  }
+  return Scene;
 }
 
 /** Tabs: label (also the route name), icon glyph and root stack. */
@@ -81,7 +104,7 @@ function StackOf<N extends NavigatorName>({ name }: { name: N }) {
           <Stack.Screen
             key={route}
             name={route}
-            component={screen === null ? BottomTabs : mountable(screen)}
+            component={screen === null ? scene(BottomTabs) : mountable(screen)}
             options={(args) => headerOptions(resolveHeader(name, route), args, width)}
           />
         );
@@ -93,7 +116,12 @@ function StackOf<N extends NavigatorName>({ name }: { name: N }) {
 const HomeTab = () => <StackOf name="HomeTab" />;
 const ApplicationTab = () => <StackOf name="ApplicationTab" />;
 const ManagerTab = () => <StackOf name="ManagerTab" />;
-const TAB_STACKS = { HomeTab, ApplicationTab, ManagerTab };
+// A tab's header lives beside its screens, so the whole tab is concealed, not only its screens.
+const TAB_STACKS = {
+  HomeTab: scene(HomeTab),
+  ApplicationTab: scene(ApplicationTab),
+  ManagerTab: scene(ManagerTab),
+};
 
 function BottomTabs() {
   const { width } = useLayoutSize();
@@ -101,6 +129,11 @@ function BottomTabs() {
   return (
     <Tabs.Navigator
       initialRouteName={TABS[0].name}
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         lazy: true,
@@ -186,4 +219,4 @@ export default function AppNavigator({
   );
 }
 
-const styles = StyleSheet.create({ card: { flex: 1 } });
+const styles = StyleSheet.create({ card: { flex: 1 }, fill: { flex: 1 } });

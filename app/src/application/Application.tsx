@@ -27,6 +27,7 @@ import { signOut } from '../../navigation/session';
 import { asText, readStored } from '../common/store';
 import { useLayoutSize, useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
+import Concealed from '../common/widgets/Concealed';
 import ResourceList from '../main/ResourceList';
 import { favourites, groupApplications, sameName, searchApplications } from './catalogue';
 
@@ -188,7 +189,8 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
       swipeEdgeWidth={60}
       overlayAccessibilityLabel="关闭应用分组菜单"
       renderDrawerContent={() => (
-        <View style={styles.panel}>
+        // closed, the drawer is slid out of the window; open, it covers the list
+        <Concealed hidden={!isOpen} style={styles.panel}>
           <Pressable accessibilityRole="button" accessibilityLabel="我的应用" onPress={myAppClick}>
             <Image
               source={Images.myapp}
@@ -213,10 +215,10 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
               );
             })}
           </View>
-        </View>
+        </Concealed>
       )}
     >
-      <View style={styles.content}>
+      <Concealed hidden={isOpen} style={styles.content}>
         <TextInput
           style={styles.search}
           placeholder="搜索应用..."
@@ -234,7 +236,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
           collectClick={collectClick}
           sidDueBackLogin={signOut}
         />
-      </View>
+      </Concealed>
     </SideDrawer>
   );
 }
