@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { demoPassword } from '../server/src/demoAccounts';
+import { BASE_RESOURCES } from '../server/src/catalogue';
+import { demoAccounts, demoPassword } from '../server/src/demoAccounts';
 import {
   button,
   field,
@@ -26,9 +27,15 @@ type Role = 'button' | 'link' | 'textbox' | 'tab';
 type Want = [Role, string];
 type Audit = { controls: { role: string; name: string }[]; problems: string[] };
 
-// Application names of the stand-in server's catalogue: each is the visible title of its
-// card, so the card's name is the same Latin text the user reads.
-const LATIN_NAMES = new Set(['Visual Studio Code', 'IntelliJ IDEA', 'Photoshop']);
+// Words of the stand-in server's data that a control reads out as shown: application and
+// host names on the cards, user names on the rows. A name made only of them, or a server
+// address, may be Latin; any other name needs a Chinese character.
+const LATIN_WORDS = new Set(
+  [
+    ...BASE_RESOURCES.flatMap((r) => [r.name, r.desktophostname]),
+    ...demoAccounts().map((a) => a.username),
+  ].flatMap((text) => text.split(/\s+/)),
+);
 
 // A string, not a function: tsx would wrap the inner helpers in a name helper the page lacks.
 // Text fields need a label of their own (aria-label, aria-labelledby or <label>): a
@@ -58,10 +65,13 @@ const AUDIT = `(() => {
     if (box.right <= 0 || box.left >= window.innerWidth) return false;
     return getComputedStyle(el).visibility !== 'hidden';
   };
-  // Text a screen reader takes from the content: hidden parts left out, blocks kept apart.
+  // Text a screen reader takes from the content: hidden parts left out, a part's own label
+  // in place of its text, blocks kept apart.
   const textOf = (node) => {
     if (node.nodeType === 3) return node.nodeValue;
     if (node.nodeType !== 1 || node.getAttribute('aria-hidden') === 'true') return '';
+    const own = squash(node.getAttribute('aria-label'));
+    if (own) return ' ' + own + ' ';
     const inner = [...node.childNodes].map(textOf).join('');
     return getComputedStyle(node).display.startsWith('inline') ? inner : ' ' + inner + ' ';
   };
@@ -85,7 +95,7 @@ const AUDIT = `(() => {
     const name = nameOf(el, role);
     controls.push({ role, name });
     if (!name) problems.push(role + ' without a name: <' + el.tagName.toLowerCase() + '> ' + squash(el.outerHTML).slice(0, 120));
-    else if (!/[\\u3400-\\u9fff\\uf900-\\ufaff]/.test(name) && !LATIN.includes(name))
+    else if (!/[\\u3400-\\u9fff\\uf900-\\ufaff]/.test(name) && !name.split(' ').every((w) => LATIN.includes(w) || /^https?:\\/\\/\\S+$/.test(w)))
       problems.push(role + ' named without a Chinese character: "' + name + '"');
   }
   // Something that looks pressable (a pointer cursor) but has no control role around it.
@@ -102,7 +112,7 @@ const AUDIT = `(() => {
 
 async function audit(page: Page): Promise<Audit> {
   return page.evaluate(
-    `(() => { const LATIN = ${JSON.stringify([...LATIN_NAMES])}; return ${AUDIT}; })()`,
+    `(() => { const LATIN = ${JSON.stringify([...LATIN_WORDS])}; return ${AUDIT}; })()`,
   );
 }
 
@@ -339,9 +349,9 @@ describe('accessible names', () => {
     try {
       await checkScreen(page, 'Home', [
         ['button', '安全服务'],
-        ['button', '办公桌面'],
-        ['button', '开发桌面'],
-        ['button', '设计工作站'],
+        ['button', '办公桌面 Win10 办公-01'],
+        ['button', '开发桌面 dev-desktop-02'],
+        ['button', '设计工作站 GPU 工作站 03'],
         ...TABS,
       ]);
 
@@ -375,7 +385,7 @@ describe('accessible names', () => {
       await button(page, '安全服务').waitFor();
 
       // The viewer: the receiver page inside its frame is scanned too.
-      await button(page, '办公桌面').click();
+      await button(page, '办公桌面 Win10 办公-01').click();
       await page.frameLocator('iframe').getByRole('button', { name: '关闭桌面' }).waitFor();
       await expectAxeClean(page, 'Web', tally);
       await page.frameLocator('iframe').getByRole('button', { name: '关闭桌面' }).click();
@@ -398,8 +408,8 @@ describe('accessible names', () => {
       await checkScreen(page, 'Application', [
         ['button', '应用分组菜单'],
         ['textbox', '搜索应用...'],
-        ['button', 'WPS 表格'],
-        ['button', 'Visual Studio Code'],
+        ['button', 'WPS 表格 app-host-01'],
+        ['button', 'Visual Studio Code dev-host-01'],
         ['button', '加入收藏'],
         ['button', '取消收藏'],
         ...TABS,
@@ -431,7 +441,7 @@ describe('accessible names', () => {
       await button(page, '我的应用').click();
       await card('WPS 表格').waitFor();
       await checkScreen(page, 'my applications', [
-        ['button', 'WPS 表格'],
+        ['button', 'WPS 表格 app-host-01'],
         ['button', '取消收藏'],
       ]);
       assert.equal(await button(page, '加入收藏').count(), 0);
@@ -453,7 +463,7 @@ describe('accessible names', () => {
       await page.getByRole('tab', { name: '管理' }).click();
       await checkScreen(page, 'Manager', [
         ['button', '注销登录'],
-        ['button', '账户信息'],
+        ['button', 'zhangsan'],
         ['button', '服务管理'],
         ['button', '关于'],
         ...TABS,
@@ -473,10 +483,10 @@ describe('accessible names', () => {
       await checkScreen(page, 'AccountManager', [
         ['button', '返回'],
         ['button', '添加新服务'],
-        ['button', `在用 ${h.url}`],
-        ['button', `切换或删除 ${otherAddress(h)}`],
+        ['button', `zhangsan ${h.url}`],
+        ['button', `wangwu ${otherAddress(h)}`],
       ]);
-      await button(page, `切换或删除 ${otherAddress(h)}`).click();
+      await button(page, `wangwu ${otherAddress(h)}`).click();
       await checkScreen(page, 'account action sheet', [
         ['button', '切换'],
         ['button', '删除'],
@@ -494,7 +504,7 @@ describe('accessible names', () => {
       await button(page, '返回').click();
       await button(page, '返回').click();
 
-      await button(page, '账户信息').click();
+      await button(page, 'zhangsan').click();
       await checkScreen(page, 'AccountInfo', [
         ['button', '返回'],
         ['button', '更换手机号 138 * * * * * * 00'],

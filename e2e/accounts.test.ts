@@ -47,11 +47,19 @@ async function expectTabs(page: Page) {
   await page.getByText('管理', { exact: true }).last().waitFor();
 }
 
-/** The saved-account rows as shown: "在用 …" for the current one, "切换或删除 …" for the others. */
+/**
+ * The saved-account rows as a screen reader finds them: each named by its user and address,
+ * the current one disabled. Given as "在用 …" for the current one, "切换或删除 …" for the others.
+ */
 async function rowLabels(page: Page): Promise<string[]> {
-  return page
-    .getByRole('button', { name: /^(在用|切换或删除) / })
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+  const rows = await page.getByRole('button', { name: / https?:\/\// }).all();
+  const labels: string[] = [];
+  for (const row of rows) {
+    const [, name, disabled] =
+      /button "([^"]*)"( \[disabled\])?/.exec(await row.ariaSnapshot()) ?? [];
+    labels.push(`${disabled ? '在用' : '切换或删除'} ${name}`);
+  }
+  return labels;
 }
 
 describe('saved accounts', () => {
@@ -63,7 +71,7 @@ describe('saved accounts', () => {
     try {
       await expectTabs(page);
       await openAccounts(page);
-      assert.deepEqual(await rowLabels(page), [`在用 ${h.url}`]);
+      assert.deepEqual(await rowLabels(page), [`在用 zhangsan ${h.url}`]);
 
       // A second server, signed in as another user, confirmed by SMS.
       await button(page, '添加新服务').click();
@@ -79,11 +87,14 @@ describe('saved accounts', () => {
       await page.getByText('wangwu', { exact: true }).waitFor();
 
       await button(page, '服务管理').click();
-      assert.deepEqual(await rowLabels(page), [`切换或删除 ${h.url}`, `在用 ${other}`]);
+      assert.deepEqual(await rowLabels(page), [
+        `切换或删除 zhangsan ${h.url}`,
+        `在用 wangwu ${other}`,
+      ]);
       await screenshot(page, 'accounts-two-servers');
 
       // Switch back to the first account: Login asks for its password again.
-      await button(page, `切换或删除 ${h.url}`).click();
+      await button(page, `zhangsan ${h.url}`).click();
       await button(page, '切换').click();
       await page.getByText('此操作将退出当前登录用户,是否继续操作').waitFor();
       await screenshot(page, 'accounts-switch-dialog');
@@ -103,13 +114,16 @@ describe('saved accounts', () => {
 
       // Delete the other account.
       await openAccounts(page);
-      assert.deepEqual(await rowLabels(page), [`在用 ${h.url}`, `切换或删除 ${other}`]);
-      await button(page, `切换或删除 ${other}`).click();
+      assert.deepEqual(await rowLabels(page), [
+        `在用 zhangsan ${h.url}`,
+        `切换或删除 wangwu ${other}`,
+      ]);
+      await button(page, `wangwu ${other}`).click();
       await button(page, '删除').click();
       await page.getByText('此操作将删除此用户信息,是否继续操作').waitFor();
       await button(page, '确定').click();
       await page.getByText('账户删除成功').waitFor();
-      assert.deepEqual(await rowLabels(page), [`在用 ${h.url}`]);
+      assert.deepEqual(await rowLabels(page), [`在用 zhangsan ${h.url}`]);
       stored = await readStore(page);
       assert.deepEqual(stored.users, [{ userName: 'zhangsan', userIp: h.url }]);
       assert.equal(stored.isLogin, '1');
@@ -128,7 +142,7 @@ describe('phone change', () => {
     try {
       await expectTabs(page);
       await openTab(page, '管理');
-      await button(page, '账户信息').click();
+      await button(page, 'zhangsan').click();
       await page.getByText('138 * * * * * * 00').waitFor();
       await button(page, '更换手机号 138 * * * * * * 00').click();
 

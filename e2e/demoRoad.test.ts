@@ -175,7 +175,7 @@ describe('demo road', () => {
       // 09: the management page of the signed-in user
       await page.getByRole('tab', { name: '管理' }).click();
       await page.getByText('lisi', { exact: true }).waitFor();
-      for (const row of ['账户信息', '服务管理', '关于']) await button(page, row).waitFor();
+      for (const row of ['lisi', '服务管理', '关于']) await button(page, row).waitFor();
       await shot(page, '09-manager');
 
       // 10: a second server added, then both saved accounts
@@ -193,8 +193,11 @@ describe('demo road', () => {
       await page.getByRole('tab', { name: '管理' }).click();
       await page.getByText('wangwu', { exact: true }).waitFor();
       await button(page, '服务管理').click();
-      await button(page, `切换或删除 ${h.url}`).waitFor();
-      await button(page, `在用 ${otherAddress(h)}`).waitFor();
+      // the other account can be switched to; the one in use cannot
+      const row = (name: string, disabled: boolean) =>
+        page.getByRole('button', { name, exact: true, disabled });
+      await row(`lisi ${h.url}`, false).waitFor();
+      await row(`wangwu ${otherAddress(h)}`, true).waitFor();
       await gone(page, '验证成功');
       await shot(page, '10-saved-accounts');
       assert.deepEqual((await readStore(page)).users, [

@@ -4,6 +4,7 @@ import { navigationRef } from '../app/navigation/navigationRef';
 import { maskPhone } from '../app/src/manager/maskPhone';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
+import { buttonWithHint } from './helpers/ui';
 import { signedIn } from './helpers/fixtures';
 
 const SIGNED_IN = signedIn({ token: 'sid-i' });
@@ -33,7 +34,7 @@ async function openAccountInfo(seed: Record<string, unknown>) {
   await settle();
   await act(async () => fireEvent.press(screen.getByLabelText('管理')));
   await settle();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: '账户信息' })));
+  await act(async () => fireEvent.press(buttonWithHint('账户信息')));
   await settle();
   expect(currentRoute()).toBe('AccountInfo');
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { ActionSheetIOS, StyleSheet } from 'react-native';
 
@@ -58,8 +58,14 @@ const nextTurn = async () => {
 };
 
 /** The rows as a user sees them: badge, address, colour, and whether a tap is taken. */
+// The account rows: buttons whose hint says what a press does.
+const accountRows = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((b) => ['在用', '切换或删除'].includes(b.props.accessibilityHint));
+
 function rows() {
-  return screen.queryAllByRole('button', { name: /^(在用|切换或删除) / }).map((row) => {
+  return accountRows().map((row) => {
     const [badge, address] = row.findAllByType('Text' as any).map((t) => t.props.children);
     const colour = StyleSheet.flatten(row.findAllByType('Text' as any)[1].props.style).color;
     return {
@@ -72,12 +78,26 @@ function rows() {
 }
 
 async function tapRow(index: number) {
-  const row = screen.queryAllByRole('button', { name: /^(在用|切换或删除) / })[index];
+  const row = accountRows()[index];
   await act(async () => fireEvent.press(row));
   await settle();
 }
 
 describe('the list of saved accounts', () => {
+  it('reads each row from what it shows, the user for the badge, and says what a press does', async () => {
+    await openAccounts({ ...SIGNED_IN, users: [account('zhangsan', S), account('lisi', S2)] });
+    const read = accountRows().map((row) => ({
+      label: row.props.accessibilityLabel,
+      badge: within(row).queryByRole('image')?.props.accessibilityLabel,
+      text: within(row).getByText(/^http/).props.children,
+      hint: row.props.accessibilityHint,
+    }));
+    expect(read).toEqual([
+      { label: undefined, badge: 'zhangsan', text: S, hint: '在用' },
+      { label: undefined, badge: 'lisi', text: S2, hint: '切换或删除' },
+    ]);
+  });
+
   it('marks the exact pair of stored name and address as current, twice when stored twice', async () => {
     await openAccounts({
       ...SIGNED_IN,

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
 import { FakeNetwork, fail, json, type SentRequest } from './helpers/fakeFetch';
@@ -73,7 +73,7 @@ const ALL = ['WPS', 'wps lite', 'Code', '记事本', '记事本', '7'];
 const shown = () =>
   screen
     .queryAllByTestId('resource-card')
-    .map((card) => within(card).getAllByRole('button')[0].props.accessibilityLabel);
+    .map((card) => within(card).getAllByRole('button')[0].findAllByType(Text)[0].props.children);
 const drawer = () => screen.UNSAFE_getByType(require('react-native-drawer-layout').Drawer);
 const groupButton = (title: string) => screen.getByRole('button', { name: title });
 // Which button is selected, read with the drawer open or closed (and out of reach).

@@ -5,6 +5,7 @@ import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
 import { press, elapse, codeTitle, codeColor } from './helpers/codeForm';
+import { buttonWithHint } from './helpers/ui';
 import { signedIn } from './helpers/fixtures';
 
 const S = 'http://10.0.0.5:8090';
@@ -40,7 +41,8 @@ async function openEditPhone(seed: Record<string, unknown> = SIGNED_IN) {
   await settle();
   await act(async () => fireEvent.press(screen.getByLabelText('管理')));
   await settle();
-  await press('账户信息');
+  await act(async () => fireEvent.press(buttonWithHint('账户信息')));
+  await settle();
   await press(/^更换手机号/);
   expect(currentRoute()).toBe('EditPhone');
 }

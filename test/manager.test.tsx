@@ -4,7 +4,7 @@ import { screenNetwork } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { signedIn } from './helpers/fixtures';
-import { press } from './helpers/ui';
+import { buttonWithHint, press } from './helpers/ui';
 
 const SERVER = 'http://10.0.0.5:8090';
 const SIGNED_IN = signedIn({
@@ -23,6 +23,9 @@ async function openManager(seed: Record<string, unknown> = SIGNED_IN) {
   expect(currentRoute()).toBe('Manager');
 }
 
+// The account row: the button that says it opens the account information.
+const accountRow = () => buttonWithHint('账户信息');
+
 const nextTurn = () =>
   act(async () => {
     jest.advanceTimersByTime(0);
@@ -34,14 +37,18 @@ describe('the management page', () => {
     ['zhangsan', 'z'],
     ['李', '李'],
     ['𠮷野家', '𠮷'],
-  ])('shows %j with %j in the badge', async (username, badge) => {
+  ])('shows %j with %j in the badge, and reads the name alone', async (username, badge) => {
     await openManager({ ...SIGNED_IN, username });
-    const account = screen.getByRole('button', { name: '账户信息' });
-    const texts = screen
-      .getAllByText(/.+/)
-      .filter((t) => isInside(t, account))
-      .map((t) => t.props.children);
-    expect(texts).toEqual([badge, username]);
+    const account = accountRow();
+    const inside = (options?: { includeHiddenElements: boolean }) =>
+      screen
+        .getAllByText(/.+/, options)
+        .filter((t) => isInside(t, account))
+        .map((t) => t.props.children);
+    expect(inside({ includeHiddenElements: true })).toEqual([badge, username]);
+    // the badge repeats the name's first character: shown, not read
+    expect(inside()).toEqual([username]);
+    expect(account.props.accessibilityLabel).toBeUndefined();
   });
 
   it.each([
@@ -51,6 +58,7 @@ describe('the management page', () => {
     const seed: Record<string, unknown> = { ...SIGNED_IN, ...over };
     if (!('username' in over)) delete seed.username;
     await openManager(seed);
+    // with no name to read, the row is named by what it opens
     const account = screen.getByRole('button', { name: '账户信息' });
     expect(screen.queryAllByText(/.+/).filter((t) => isInside(t, account))).toEqual([]);
     await press('账户信息');
@@ -58,7 +66,7 @@ describe('the management page', () => {
   });
 
   it.each([
-    ['账户信息', 'AccountInfo'],
+    ['zhangsan', 'AccountInfo'],
     ['服务管理', 'AccountManager'],
     ['关于', 'About'],
   ])('%s opens %s over the tab bar', async (row, route) => {

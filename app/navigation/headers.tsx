@@ -1,10 +1,11 @@
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import { Image, ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '../src/common/images';
 import { lockPortrait } from '../src/common/platform/orientation';
-import { BRAND, palette } from '../src/common/theme';
+import { BRAND, palette, sizes } from '../src/common/theme';
 
 export type Look = 'blue' | 'white' | 'none';
 
@@ -92,7 +93,17 @@ function leftItem(item: LeftItem, { route, navigation }: OptionArgs): StackNavig
     case 'empty':
       return { headerLeft: () => <View /> };
     case 'platformBack':
-      return { headerBackAccessibilityLabel: '返回' };
+      return {
+        headerBackAccessibilityLabel: '返回',
+        // The browser has no hit slop: there the arrow's own box grows to a full target.
+        ...(Platform.OS === 'web'
+          ? {
+              headerLeft: (props: HeaderBackButtonProps) => (
+                <HeaderBackButton {...props} style={styles.webBack} />
+              ),
+            }
+          : {}),
+      };
     case 'backWhite':
     case 'backWhiteLock':
     case 'backDark':
@@ -192,4 +203,12 @@ const styles = StyleSheet.create({
   left: { paddingHorizontal: 15, justifyContent: 'center', height: '100%' },
   right: { paddingHorizontal: 15, justifyContent: 'center', height: '100%' },
   placeholder: { width: 20, height: 20 },
+  // the library draws it 30 × 30 inside margins of 3 and 11: 7 more each way, taken from them
+  webBack: {
+    minWidth: sizes.target,
+    minHeight: sizes.target,
+    marginVertical: -4,
+    marginHorizontal: 4,
+    justifyContent: 'center',
+  },
 });

@@ -11,3 +11,10 @@ export const press = async (name: string | RegExp) => {
 
 /** The text field whose placeholder is the given text. */
 export const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+
+/** The button whose hint says what a press does: for rows read by the text they show. */
+export const buttonWithHint = (hint: string) => {
+  const found = screen.getAllByRole('button').filter((b) => b.props.accessibilityHint === hint);
+  if (found.length !== 1) throw new Error(`${found.length} buttons with the hint ${hint}`);
+  return found[0];
+};

@@ -28,6 +28,7 @@ import { asText, readStored } from '../common/store';
 import { useLayoutSize, useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 import Concealed from '../common/widgets/Concealed';
+import { FieldFrame } from '../common/widgets/TouchTarget';
 import ResourceList from '../main/ResourceList';
 import { favourites, groupApplications, sameName, searchApplications } from './catalogue';
 
@@ -219,14 +220,16 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
       )}
     >
       <Concealed hidden={isOpen} style={styles.content}>
-        <TextInput
-          style={styles.search}
-          placeholder="搜索应用..."
-          placeholderTextColor={palette.hint}
-          accessibilityLabel="搜索应用..."
-          value={keyword}
-          onChangeText={onChanegeTextKeyword}
-        />
+        <FieldFrame box={styles.search}>
+          <TextInput
+            style={styles.searchInput}
+            placeholder="搜索应用..."
+            placeholderTextColor={palette.hint}
+            accessibilityLabel="搜索应用..."
+            value={keyword}
+            onChangeText={onChanegeTextKeyword}
+          />
+        </FieldFrame>
         <ResourceList
           isdesktop={false}
           data={data}
@@ -264,8 +267,8 @@ const stylesFor = ({ width: W, height: H }: LayoutSize) =>
       height: 40,
       alignSelf: 'center',
       marginVertical: 8,
-      paddingHorizontal: 10,
       borderRadius: 4,
       backgroundColor: palette.page,
     },
+    searchInput: { flex: 1, paddingHorizontal: 10 },
   });

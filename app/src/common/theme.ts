@@ -36,6 +36,8 @@ export const palette = {
 export const sizes = {
   /** Height of a form field and of a form's main button. */
   field: 44,
+  /** The least width and height a finger can press reliably; smaller controls get hit slop. */
+  target: 44,
   /** Height of a settings row. */
   row: 56,
   /** Height of a section label above settings rows. */

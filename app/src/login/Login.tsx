@@ -23,6 +23,7 @@ import { asAccountList, asText, readStored, store, type SavedAccount } from '../
 import { palette } from '../common/theme';
 import BusyButton from '../common/widgets/BusyButton';
 import FormField from '../common/widgets/FormField';
+import { FieldFrame, SlopArea, slopFor } from '../common/widgets/TouchTarget';
 
 const FAILED = '登录失败，请检查网络';
 
@@ -121,13 +122,14 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
             accessibilityRole="button"
             accessibilityLabel="服务器设置"
             onPress={_setting}
-            hitSlop={10}
+            hitSlop={GEAR_SLOP}
           >
             <Image source={Images.setting} style={styles.settingIcon} resizeMode="contain" />
+            <SlopArea slop={GEAR_SLOP} />
           </TouchableOpacity>
         </View>
         <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
-        <View style={styles.fieldBox}>
+        <FieldFrame box={styles.fieldBox}>
           <FormField
             style={styles.input}
             value={username}
@@ -136,8 +138,8 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-        </View>
-        <View style={[styles.fieldBox, styles.secondField]}>
+        </FieldFrame>
+        <FieldFrame box={[styles.fieldBox, styles.secondField]}>
           <FormField
             kind="secret"
             style={styles.input}
@@ -148,7 +150,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
             returnKeyType="go"
             onSubmitEditing={_login}
           />
-        </View>
+        </FieldFrame>
         <BusyButton
           title="登录"
           busy={isLogin}
@@ -166,6 +168,9 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
     </ImageBackground>
   );
 }
+
+// the 24-point gear, pressable over a full target around it
+const GEAR_SLOP = slopFor(24, 24);
 
 const stylesFor = ({ width: W, height: H }: LayoutSize) =>
   StyleSheet.create({

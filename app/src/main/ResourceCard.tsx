@@ -7,6 +7,7 @@ import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
 import { useLayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
+import { SlopArea } from '../common/widgets/TouchTarget';
 
 const LINE_HEIGHT = 40;
 
@@ -81,6 +82,10 @@ export function pictureUrl(address: string | undefined, record: Resource): strin
   );
 }
 
+// The 20-point star grown to a full target: up only to the card's edge 5 points above it,
+// the rest downwards, so it never takes presses meant for the card above.
+export const STAR_SLOP = { top: 5, bottom: 19, left: 12, right: 12 };
+
 export type ResourceCardProps = {
   cellData: Resource;
   isDesktop: boolean;
@@ -114,7 +119,8 @@ export default function ResourceCard({
     <View style={styles.card} testID="resource-card">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={name || host || '打开资源'}
+        // read from what it shows, the name and the host name; named only when both are empty
+        accessibilityLabel={name || host ? undefined : '打开资源'}
         style={styles.open}
         onPress={() => onPress(cellData)}
       >
@@ -148,7 +154,7 @@ export default function ResourceCard({
           accessibilityRole="button"
           accessibilityLabel={subscribed ? '取消收藏' : '加入收藏'}
           style={styles.collect}
-          hitSlop={8}
+          hitSlop={STAR_SLOP}
           onPress={() => collectClick?.(cellData)}
         >
           <Image
@@ -156,6 +162,7 @@ export default function ResourceCard({
             source={subscribed ? Images.quxiao : Images.shoucang}
             style={styles.collectPicture}
           />
+          <SlopArea slop={STAR_SLOP} />
         </Pressable>
       )}
     </View>

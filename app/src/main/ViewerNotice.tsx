@@ -31,7 +31,7 @@ function ViewerButton(props: { title: string; onPress: () => void; main?: boolea
 export function ViewerLoading({ onClose }: { onClose: () => void }) {
   return (
     <View style={styles.cover}>
-      <ActivityIndicator size="large" color={palette.white} />
+      <ActivityIndicator size="large" color={palette.white} accessibilityLabel="加载中" />
       <View style={styles.corner}>
         <ViewerButton title="关闭" onPress={onClose} />
       </View>

@@ -1,14 +1,17 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { Images } from '../common/images';
 import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
+import { SlopArea, useSlop } from '../common/widgets/TouchTarget';
 
 /** The product, its maker's notices and the way to the privacy policy. */
 export default function About({ navigation }: ScreenProps<'About'>) {
   const styles = useSizedStyles(stylesFor);
+  // the link is one line of small text: pressable over a full target around it
+  const [linkSlop, onLinkLayout] = useSlop();
   return (
     <View style={styles.page}>
       <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
@@ -16,14 +19,17 @@ export default function About({ navigation }: ScreenProps<'About'>) {
       <Text style={styles.line}>Kestrun Virtual Desktop Infrastructure</Text>
       <Text style={styles.line}>Copyright © 2026 Kestrun. All rights reserved.</Text>
       <Text style={styles.small}>www.kestrun.example</Text>
-      <Text
+      <Pressable
         accessibilityRole="button"
         accessibilityLabel="隐私条款"
-        style={styles.link}
+        style={styles.linkBox}
+        hitSlop={linkSlop}
+        onLayout={onLinkLayout}
         onPress={() => navigation.navigate('Provacy')}
       >
-        隐私条款
-      </Text>
+        <Text style={styles.link}>隐私条款</Text>
+        <SlopArea slop={linkSlop} />
+      </Pressable>
     </View>
   );
 }
@@ -35,5 +41,6 @@ const stylesFor = ({ width: W, height: H }: LayoutSize) =>
     title: { marginTop: 5, color: palette.muted, fontSize: 20, textAlign: 'center' },
     line: { marginTop: 5, color: palette.muted, fontSize: 17, textAlign: 'center' },
     small: { marginTop: 5, color: palette.muted, fontSize: 13, textAlign: 'center' },
-    link: { marginTop: 5, color: palette.link, fontSize: 13, textAlign: 'center' },
+    linkBox: { marginTop: 5 },
+    link: { color: palette.link, fontSize: 13, textAlign: 'center' },
   });

@@ -106,12 +106,14 @@ export default function AccountManager({ navigation }: ScreenProps<'AccountManag
             <SettingsRow
               // the list may hold the same pair twice
               key={index}
-              label={(current ? '在用 ' : '切换或删除 ') + entry.userIp}
+              // read from what it shows, the user and the address; what a press does, as a hint
+              label={entry.userName || entry.userIp ? undefined : current ? '在用' : '切换或删除'}
+              hint={current ? '在用' : '切换或删除'}
               disabled={current}
               style={index > 0 ? styles.rowGap : null}
               onPress={() => _editUser(entry)}
             >
-              <UserBadge name={entry.userName} style={styles.badge} />
+              <UserBadge name={entry.userName} spoken style={styles.badge} />
               <Text
                 style={[styles.address, { color: current ? IN_USE : palette.brand }]}
                 numberOfLines={1}

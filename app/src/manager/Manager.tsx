@@ -31,7 +31,12 @@ export default function Manager({ navigation }: ScreenProps<'Manager'>) {
   return (
     <View style={styles.page}>
       <SectionLabel>账户</SectionLabel>
-      <SettingsRow label="账户信息" onPress={() => _pushScreen('AccountInfo')}>
+      <SettingsRow
+        // read as the user name it shows; named only while there is none
+        label={username ? undefined : '账户信息'}
+        hint="账户信息"
+        onPress={() => _pushScreen('AccountInfo')}
+      >
         <UserBadge name={username} style={styles.badge} />
         <Text style={styles.name} numberOfLines={1}>
           {username}
@@ -44,15 +49,8 @@ export default function Manager({ navigation }: ScreenProps<'Manager'>) {
       </SettingsRow>
       <AppLockRow />
       <SectionLabel>帮助</SectionLabel>
-      <SettingsRow>
-        <Text
-          accessibilityRole="button"
-          accessibilityLabel="关于"
-          style={styles.rowTitle}
-          onPress={() => _pushScreen('About')}
-        >
-          关于
-        </Text>
+      <SettingsRow label="关于" onPress={() => _pushScreen('About')}>
+        <Text style={styles.rowTitle}>关于</Text>
       </SettingsRow>
       <ConfirmDialog
         ref={dialog}

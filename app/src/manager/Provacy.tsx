@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 
@@ -44,7 +44,8 @@ export const POLICY: readonly string[] = [
 export default function Provacy() {
   const styles = useSizedStyles(stylesFor);
   return (
-    <ScrollView style={styles.area}>
+    // text alone: in the browser the area itself takes the focus, so arrow keys scroll it
+    <ScrollView style={styles.area} focusable={Platform.OS === 'web'}>
       {POLICY.map((block, index) => (
         <Text key={index} style={styles.block}>
           {block}

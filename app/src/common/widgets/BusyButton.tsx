@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { palette, sizes } from '../theme';
+import { SlopArea, slopFor } from './TouchTarget';
 
 export type BusyButtonProps = {
   title: string;
@@ -41,6 +42,12 @@ export default function BusyButton(props: BusyButtonProps) {
     };
     running.then(release, release);
   };
+  // drawn lower or narrower than a finger: grown by slop, so the look stays
+  const { width, height } = StyleSheet.flatten(props.style) ?? {};
+  const slop = slopFor(
+    typeof width === 'number' ? width : sizes.target,
+    typeof height === 'number' ? height : sizes.target,
+  );
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -48,13 +55,19 @@ export default function BusyButton(props: BusyButtonProps) {
       accessibilityState={disabled === undefined ? { busy } : { disabled, busy }}
       disabled={disabled}
       style={[styles.button, props.style, disabled ? styles.disabled : null]}
+      hitSlop={slop}
       onPress={press}
     >
       {busy ? (
-        <ActivityIndicator color={palette.white} testID={props.indicatorTestID} />
+        <ActivityIndicator
+          color={palette.white}
+          testID={props.indicatorTestID}
+          accessibilityLabel="请稍候"
+        />
       ) : (
         <Text style={[styles.title, props.titleStyle]}>{title}</Text>
       )}
+      <SlopArea slop={slop} />
     </TouchableOpacity>
   );
 }

@@ -71,7 +71,13 @@ export default function ConfirmDialog(props: ConfirmDialogProps) {
   if (!isShow) return null;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={ignoreBack}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={ignoreBack}
+      accessibilityLabel={alertTitle}
+    >
       <View style={styles.layer}>
         <Pressable
           testID="confirm-dialog-backdrop"

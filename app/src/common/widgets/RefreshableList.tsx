@@ -48,7 +48,7 @@ export function RefreshFooter({
     case RefreshState.Refreshing:
       return (
         <View style={styles.footer}>
-          <ActivityIndicator size="small" color={palette.spinner} />
+          <ActivityIndicator size="small" color={palette.spinner} accessibilityLabel="加载中" />
           <Text style={[styles.footerText, styles.besideSpinner]}>{footerRefreshingText}</Text>
         </View>
       );
@@ -223,7 +223,7 @@ function RefreshableListInner<T>(
   const webHeader =
     Platform.OS !== 'web' ? undefined : shown.isHeaderRefreshing ? (
       <View style={styles.webHeader}>
-        <ActivityIndicator color={palette.spinner} />
+        <ActivityIndicator color={palette.spinner} accessibilityLabel="加载中" />
       </View>
     ) : (
       <View style={styles.webHeader}>

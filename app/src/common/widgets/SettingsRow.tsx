@@ -17,9 +17,11 @@ import { palette, sizes } from '../theme';
 
 export type SettingsRowProps = {
   children: React.ReactNode;
-  /** A row with an operation is one button, named by the label. */
+  /** A row with an operation is one button, named by the label, or else by its text. */
   onPress?: () => void;
   label?: string;
+  /** What a press does, where the label (or the row's text) does not say it. */
+  hint?: string;
   /** Given, a pressable row can be disabled. */
   disabled?: boolean;
   /** A row that turns something on or off is one switch, its state read out as checked. */
@@ -32,6 +34,7 @@ export function SettingsRow({
   children,
   onPress,
   label,
+  hint,
   disabled,
   checked,
   style,
@@ -43,6 +46,7 @@ export function SettingsRow({
     <TouchableOpacity
       accessibilityRole={checked === undefined ? 'button' : 'switch'}
       accessibilityLabel={label}
+      accessibilityHint={hint}
       accessibilityState={state}
       disabled={disabled}
       style={[styles.row, style]}

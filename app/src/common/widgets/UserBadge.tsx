@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../theme';
+import { concealed } from './Concealed';
 
 /** The first character of a text, whole even when it lies outside the basic plane. */
 export function firstCharacter(text: string): string {
@@ -9,10 +10,28 @@ export function firstCharacter(text: string): string {
   return '';
 }
 
-/** A brand-coloured circle with the first character of a user name. */
-export default function UserBadge({ name, style }: { name: string; style?: StyleProp<ViewStyle> }) {
+/**
+ * A brand-coloured circle with the first character of a user name. A screen reader reads it
+ * as the whole name where no text beside it shows the name (`spoken`), and skips it where one
+ * does.
+ */
+export default function UserBadge({
+  name,
+  spoken = false,
+  style,
+}: {
+  name: string;
+  spoken?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const read = spoken && name !== '';
   return (
-    <View style={[styles.badge, style]}>
+    <View
+      style={[styles.badge, style]}
+      {...(read
+        ? { accessible: true, accessibilityLabel: name, role: 'img' as const }
+        : concealed(true))}
+    >
       <Text style={styles.character}>{firstCharacter(name)}</Text>
     </View>
   );
