@@ -81,7 +81,7 @@ describe("the browser's Back button", () => {
     const client = await signedIn(h);
     const { page } = client;
     try {
-      await button(page, '办公桌面').click();
+      await button(page, '办公桌面 Win10 办公-01').click();
       await page.frameLocator('iframe').locator('#desktop-name').waitFor();
       await page.goBack();
       await page.locator('iframe').waitFor({ state: 'detached' });
@@ -161,7 +161,7 @@ describe('a reload', () => {
     const client = await signedIn(h);
     const { page } = client;
     try {
-      await button(page, '办公桌面').click();
+      await button(page, '办公桌面 Win10 办公-01').click();
       await page.frameLocator('iframe').locator('#desktop-name').waitFor();
       await page.reload();
       await expectTitle(page, '我的桌面');
