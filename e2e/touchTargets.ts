@@ -60,9 +60,15 @@ const MEASURE = `((MIN) => {
         continue;
       }
     }
-    // Where a bar or sheet lies over the control's own box, scrolling would bring it out.
+    // Where a bar or sheet lies over the control's own box, or over the area round a control
+    // in a list that scrolls (a star just above the tab bar), scrolling would bring it out.
     const inBox = (x, y) => x >= box.left && x < box.right && y >= box.top && y < box.bottom;
-    const usable = (x, y) => reaches(x, y) || (inBox(x, y) && underOverlay(el, x, y));
+    let scrolls = false;
+    for (let e = el.parentElement; e && !scrolls; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      scrolls = /(auto|scroll)/.test(s.overflowY) && e.scrollHeight > e.clientHeight;
+    }
+    const usable = (x, y) => reaches(x, y) || ((inBox(x, y) || scrolls) && underOverlay(el, x, y));
     const reach = (dx, dy) => {
       let n = 0;
       while (n < MIN && usable(cx + dx * (n + 1), cy + dy * (n + 1))) n++;

@@ -22,7 +22,7 @@ const cards = (page: Page) => page.locator(`${CARD}:not([aria-hidden="true"] ${C
 async function openDesktop(prepare?: (context: BrowserContext) => Promise<unknown>) {
   const h = suite();
   const client = await openClient(h, { store: await signedInStore(h, 'zhangsan'), prepare });
-  await button(client.page, '办公桌面').click();
+  await button(client.page, '办公桌面 Win10 办公-01').click();
   return client;
 }
 
@@ -90,7 +90,7 @@ describe('the close message', () => {
     const client = await openClient(h, { base: address, store });
     const { page } = client;
     try {
-      await button(page, '办公桌面').click();
+      await button(page, '办公桌面 Win10 办公-01').click();
       const receiver = page.frameLocator('iframe');
       await receiver.locator('#desktop-name').waitFor();
       await receiver.getByRole('button', { name: '关闭桌面' }).click();

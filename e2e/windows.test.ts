@@ -96,7 +96,7 @@ describe('a laptop and a desktop window', () => {
     const client = await openClient(h, { viewport, store: await signedInStore(h, 'zhangsan') });
     const { page } = client;
     try {
-      await clickWithMouse(page, button(page, '办公桌面'), 'the card "办公桌面"');
+      await clickWithMouse(page, button(page, '办公桌面 Win10 办公-01'), 'the card "办公桌面"');
       await page.frameLocator('iframe').locator('#desktop-name').waitFor();
       assert.deepEqual(await boxOf(page.locator('iframe')), { x: 0, y: 0, ...viewport });
       await screenshot(page, 'windows-viewer-1366');
