@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { palette } from '../common/theme';
+import { viewerStyles } from './viewerStyles';
 
 /** The receiver page could not be reached at all. */
 export const UNREACHABLE = '无法连接服务器，桌面未能打开。请检查网络后重试。';
@@ -53,17 +54,7 @@ export function ViewerProblem(props: { text: string; onRetry: () => void; onClos
 }
 
 const styles = StyleSheet.create({
-  cover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.black,
-    padding: 24,
-  },
+  cover: { ...viewerStyles.opaqueCover, padding: 24 },
   text: { color: palette.white, fontSize: 16, lineHeight: 24, textAlign: 'center' },
   row: { flexDirection: 'row', marginTop: 24 },
   corner: { position: 'absolute', top: 12, right: 12 },
