@@ -84,6 +84,27 @@ describe('a setup link in the browser build', () => {
     }
   });
 
+  it('while signed in, a long address stays readable inside the question', async () => {
+    const h = suite();
+    const store = await signedInStore(h, 'zhangsan');
+    const long = `http://${'desktop-gateway-'.repeat(8)}corp.example:8443`;
+    const client = await openClient(h, { store, path: setupPath(long) });
+    try {
+      const { page } = client;
+      const question = page.getByText(`是否添加新服务 ${long}`, { exact: true });
+      await question.waitFor();
+      const text = await question.boundingBox();
+      const ok = await button(page, '确定').boundingBox();
+      assert.ok(text && ok);
+      assert.ok(text.y + text.height <= ok.y, 'the question ends above the buttons');
+      await screenshot(page, 'setup-link-long-question');
+      await button(page, '取消').click();
+      assert.equal((await readStore(page)).nowIP, h.url);
+    } finally {
+      await client.close();
+    }
+  });
+
   it('while signed in, "取消" leaves everything as it was', async () => {
     const h = suite();
     const store = await signedInStore(h, 'zhangsan');

@@ -133,7 +133,8 @@ const stylesFor = ({ width: W }: LayoutSize) =>
     },
     box: {
       width: W - 100,
-      height: 130,
+      // grows for a long question (an address) rather than running it under the buttons
+      minHeight: 130,
       backgroundColor: palette.white,
       borderRadius: 10,
       borderWidth: 1,
@@ -143,7 +144,8 @@ const stylesFor = ({ width: W }: LayoutSize) =>
     titleBand: { height: 30, justifyContent: 'center', alignItems: 'center' },
     title: { fontSize: 18, fontWeight: '900', color: palette.black, textAlign: 'center' },
     contentBand: {
-      height: 50,
+      minHeight: 50,
+      paddingVertical: 8,
       marginHorizontal: 20,
       justifyContent: 'center',
       alignItems: 'center',
