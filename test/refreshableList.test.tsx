@@ -12,6 +12,8 @@ import {
 type Owner = {
   list: React.RefObject<RefreshableListHandle | null>;
   setData: (rows: string[]) => void;
+  // hands over new rows and ends the refresh in one turn, as a reply handler does
+  handOverAndEnd: (rows: string[], state: RefreshState) => Promise<void>;
   onHeaderRefresh: jest.Mock;
   onFooterRefresh: jest.Mock;
 };
@@ -36,7 +38,17 @@ function renderOwner(initial: string[], callbacks = true): Owner {
     );
   }
   render(<TestOwner />);
-  return { list, setData: (rows) => act(() => setData(rows)), onHeaderRefresh, onFooterRefresh };
+  return {
+    list,
+    setData: (rows) => act(() => setData(rows)),
+    handOverAndEnd: (rows, state) =>
+      act(async () => {
+        setData(rows);
+        list.current!.endRefreshing(state);
+      }),
+    onHeaderRefresh,
+    onFooterRefresh,
+  };
 }
 
 const call = (owner: Owner, op: (l: RefreshableListHandle) => void) =>
@@ -211,5 +223,23 @@ describe('RefreshFooter', () => {
     render(<RefreshFooter state={RefreshState.Failure} onRetryLoading={retry} />);
     fireEvent.press(screen.getByRole('button', { name: '点击重新加载' }));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('endRefreshing in the turn that hands over the data', () => {
+  it.each([
+    ['new rows on an empty list', [], ['a'], RefreshState.NoMoreData],
+    ['no rows left', ['a'], [], RefreshState.Idle],
+    ['rows replaced by rows', ['a'], ['b', 'c'], RefreshState.NoMoreData],
+  ])('judges the data handed over: %s', async (_case, before, after, expected) => {
+    const owner = renderOwner(before);
+    await call(owner, (l) => l.beginHeaderRefresh());
+    await owner.handOverAndEnd(after, RefreshState.NoMoreData);
+    expect(owner.list.current!.footerState()).toBe(expected);
+    expect(screen.queryByTestId('refresh-footer-end') !== null).toBe(
+      expected === RefreshState.NoMoreData,
+    );
+    // with the band shown and nothing running, the end of the list starts nothing
+    expect(owner.list.current!.shouldStartFooterRefreshing()).toBe(false);
   });
 });
