@@ -5,6 +5,10 @@ import type { ServerState } from '../state';
 import { json, type RouteTable } from './kit';
 import { qrCodeText } from './security';
 
+// The QR codes the pages show, as data URLs a phone camera reads from a screen.
+const qrPicture = (text: string) =>
+  QRCode.toDataURL(text, { margin: 2, scale: 6, errorCorrectionLevel: 'M' });
+
 // Pages a browser opens: the receiver page of a resource, the "other device" of the QR sign-in
 // and the administrator's setup link.
 export function pageRoutes(state: ServerState): RouteTable {
@@ -42,11 +46,7 @@ export function pageRoutes(state: ServerState): RouteTable {
       handle: async (ctx) => {
         const ticket = state.newTicket();
         const qrText = qrCodeText(ctx.origin, ticket.ticket);
-        const qrDataUrl = await QRCode.toDataURL(qrText, {
-          margin: 2,
-          scale: 6,
-          errorCorrectionLevel: 'M',
-        });
+        const qrDataUrl = await qrPicture(qrText);
         return {
           status: 200,
           html: qrLoginPage({
@@ -71,11 +71,7 @@ export function pageRoutes(state: ServerState): RouteTable {
       handle: async (ctx) => {
         const { address, refused } = setupAddress(ctx.query.get('server'), ctx.origin);
         const { appLink, webLink } = setupLinks(address, ctx.origin);
-        const qrDataUrl = await QRCode.toDataURL(appLink, {
-          margin: 2,
-          scale: 6,
-          errorCorrectionLevel: 'M',
-        });
+        const qrDataUrl = await qrPicture(appLink);
         return {
           status: 200,
           html: setupLinkPage({ address, refused, appLink, webLink, qrDataUrl }),
