@@ -17,6 +17,12 @@ const pressContinue = async () => {
 describe('the address typed on the first screen', () => {
   it.each([
     ['surrounding spaces', '  http://10.0.0.5:8080  ', 'http://10.0.0.5:8080'],
+    ['a tab and a line break around it', '\thttp://10.0.0.5:8080\n', 'http://10.0.0.5:8080'],
+    [
+      'full-width spaces, as Chinese input types them',
+      '\u3000vdi.example.cn\u3000',
+      'http://vdi.example.cn',
+    ],
     ['a trailing slash', 'http://10.0.0.5:8080/', 'http://10.0.0.5:8080'],
     ['several trailing slashes', 'https://vdi.example.cn///', 'https://vdi.example.cn'],
     ['no scheme', '10.0.0.5:8080', 'http://10.0.0.5:8080'],

@@ -201,6 +201,23 @@ describe('the app lock on a return from the background', () => {
     expect(auth.authenticateAsync).toHaveBeenCalledTimes(locks ? 2 : 1);
   });
 
+  it('counts from the latest leaving: a short trip away, then inactive and back later, asks nothing', async () => {
+    await signedInAndUnlocked();
+    await appGoes('background');
+    jest.setSystemTime(Date.now() + 60_000);
+    await appGoes('active');
+    await settle();
+    expect(lockShown()).toBe(false);
+    // iOS's notification centre, pulled down 6 minutes on: the app never left the foreground
+    jest.setSystemTime(Date.now() + 6 * 60_000);
+    heldCheck();
+    await appGoes('inactive');
+    await appGoes('active');
+    await settle();
+    expect(lockShown()).toBe(false);
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the screen under the lock, and its keep-alive, as they were', async () => {
     await signedInAndUnlocked();
     await appGoes('background');

@@ -287,6 +287,20 @@ describe('favourites', () => {
     ]);
   });
 
+  it('one request per application name: the star of another card of the same name waits too', async () => {
+    net.hold('api.subscription.v1');
+    await openCatalogue();
+    expect(shown()[3]).toBe(shown()[4]);
+    fireEvent.press(favouriteOf(3, '加入收藏'));
+    fireEvent.press(favouriteOf(4, '加入收藏'));
+    await settle();
+    expect(sent().map((f) => f.deviceId)).toEqual(['4']);
+    await act(async () => net.held[0].release(json({ code: 200 })));
+    await settle();
+    expect(favouriteOf(3, '取消收藏')).toBeTruthy();
+    expect(favouriteOf(4, '取消收藏')).toBeTruthy();
+  });
+
   it('a failed request frees the star too', async () => {
     net.on('api.subscription.v1', fail());
     await openCatalogue();

@@ -57,6 +57,8 @@ describe('HTTP', () => {
       HTTP.POST(API.POST_LOGIN, {
         userName: '张三',
         password: 'p&w d',
+        // one form field per record field, an empty one too
+        domain: '',
         remember: true,
         off: false,
         n: 1.5,
@@ -68,6 +70,7 @@ describe('HTTP', () => {
     expect(multipartFields(seen[0])).toEqual([
       ['userName', '张三'],
       ['password', 'p&w d'],
+      ['domain', ''],
       ['remember', 'true'],
       ['off', 'false'],
       ['n', '1.5'],

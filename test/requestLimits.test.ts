@@ -49,6 +49,67 @@ describe('a server that never answers', () => {
   });
 });
 
+describe('a server that sends its status and headers, then never the rest of the body', () => {
+  let server: http.Server;
+  let base: string;
+  // Real time, for the loopback reply to travel while the fake clock stands still.
+  const timers = jest.requireActual<typeof import('timers')>('timers');
+  const realWait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+  const settledWithin = async (work: Promise<unknown>, ms: number) => {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([work, new Promise((resolve) => (timer = timers.setTimeout(resolve, ms)))]);
+    timers.clearTimeout(timer);
+  };
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(
+    () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  );
+
+  const original = global.fetch;
+  afterEach(() => {
+    global.fetch = original;
+    jest.useRealTimers();
+  });
+
+  it('fails 30 s after the request went, though the headers came at once', async () => {
+    jest.useFakeTimers();
+    let headersIn!: () => void;
+    const headers = new Promise<void>((resolve) => (headersIn = resolve));
+    global.fetch = (async (...args: Parameters<typeof fetch>) => {
+      const response = await original(...args);
+      headersIn();
+      return response;
+    }) as typeof fetch;
+
+    let outcome: string | undefined;
+    const settled = HTTP.GET_FULL_PATH(`${base}/hangs`).then(
+      () => (outcome = 'answered'),
+      (error: Error) => (outcome = error.message),
+    );
+    await headers;
+    await jest.advanceTimersByTimeAsync(TIME_OUT_MS - 1);
+    await realWait(50);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await settledWithin(settled, 5_000);
+    expect(outcome).toBeDefined();
+    expect(outcome).not.toBe('answered');
+  });
+});
+
 describe('redirects', () => {
   let server: http.Server;
   let elsewhere: http.Server;

@@ -6,7 +6,7 @@ import { originOf } from '../app/src/common/http';
 import WebInBrowser from '../app/src/main/Web.web';
 import { destinationOf } from '../app/src/main/viewerNavigation';
 import { FakeNetwork, json } from './helpers/fakeFetch';
-import { openRoute, renderApp, settle } from './helpers/render';
+import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
 
 const SERVER = 'https://vdi.example.cn:8443';
 const URL_BASE = `${SERVER}/veltoria/`;
@@ -77,6 +77,28 @@ describe('the phone viewer stays on the server', () => {
     });
     expect(loads).toBe(outcome === 'loads');
     expect(opened.mock.calls).toEqual(outcome === 'system browser' ? [[url]] : []);
+  });
+
+  it('trusts only the page it was given: a first load reported from another host gains nothing', async () => {
+    const other = 'https://evil.example:8443/veltoria/veltReceiverHTML5/DeskTopHtml5.html';
+    const closeFrom = (url: string) =>
+      act(async () =>
+        webview().props.onMessage({ nativeEvent: { data: '{"handle":"close"}', url } }),
+      );
+    await act(async () => webview().props.onLoadStart({ nativeEvent: { url: other } }));
+    await closeFrom(other);
+    await settle();
+    expect(currentRoute()).toBe('Web');
+    let loads = true;
+    await act(async () => {
+      loads = request('https://evil.example:8443/veltoria/next.html');
+    });
+    expect(loads).toBe(false);
+    expect(opened.mock.calls).toEqual([['https://evil.example:8443/veltoria/next.html']]);
+    // the server's own page still closes it
+    await closeFrom(PAGE_URL);
+    await settle();
+    expect(currentRoute()).toBe('Home');
   });
 
   it('leaves the frames inside the page alone', () => {
