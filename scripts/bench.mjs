@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 
 import { breakdown } from '../bench/lib/breakdown.mjs';
 import { coldStart, hasControl } from '../bench/lib/probe.mjs';
+import { trackpadMove } from '../bench/lib/trackpad.mjs';
 import { serveStatic } from '../bench/lib/static.mjs';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 
@@ -317,6 +318,10 @@ async function main() {
     );
     console.log(
       `Gzip:   ${result.withinLimits.gzip ? 'within' : 'OVER'} ${LIMITS.gzip}× the floor`,
+    );
+    const pad = await trackpadMove(browser, { cpuRate: opts.cpu });
+    console.log(
+      `Trackpad: finger move → its mousemove in the page ${pad.inPageMedianMs.toFixed(1)} ms median, ${pad.inPageP95Ms.toFixed(1)} ms at 95 % (${pad.moves} moves; aim ≤ 16 ms; the browser's own hand-over of a touch ${pad.deliveryMedianMs.toFixed(1)} ms more)`,
     );
     console.log('\nLargest additions over the floor (gzipped on their own):');
     for (const o of added.slice(0, 8))

@@ -43,11 +43,16 @@ export function receiverPage(view: ReceiverView): string {
   .label, .status, .resource { color: #aab4c8; }
   .error { color: #ffb3b3; font-size: 20px; }
   h1 { margin: 0; font-size: 28px; word-break: break-all; }
+  #received { position: fixed; left: 8px; bottom: 8px; margin: 0; padding: 4px 8px; list-style: none;
+    font: 12px/1.4 monospace; color: #cfd8ea; background: rgba(0, 0, 0, .45); border-radius: 4px;
+    pointer-events: none; max-width: calc(100% - 16px); }
+  #received:empty { display: none; }
 </style>
 </head>
 <body>
 <header class="bar"><button type="button" id="close">关闭桌面</button></header>
 <main aria-label="${escapeHtml(title)}">${body}</main>
+<ol id="received" aria-label="收到的事件"></ol>
 <script>
   (function () {
     var text = '{"handle":"close"}';
@@ -57,6 +62,69 @@ export function receiverPage(view: ReceiverView): string {
       } else if (window.parent && window.parent !== window) {
         window.parent.postMessage(text, '*');
       }
+    });
+    // What reaches the page, for tests (window.__received) and, the last few, for screenshots.
+    var received = [];
+    var recent = [];
+    Object.defineProperty(window, '__received', { value: received });
+    var shown = document.getElementById('received');
+    var drawing = false;
+    var draw = function () {
+      drawing = false;
+      var lines = [];
+      for (var i = recent.length - 1; i >= 0 && lines.length < 4; i--) {
+        var e = recent[i];
+        // the mouse's own names tell the story; of a run of moves only the last
+        if (/^pointer/.test(e.type)) continue;
+        if (/move$/.test(e.type) && lines.some(function (l) { return l.indexOf(e.type) === 0; }))
+          continue;
+        var where = e.x === undefined ? '' : ' ' + Math.round(e.x) + ',' + Math.round(e.y);
+        var press = e.button === undefined ? '' : ' button ' + e.button + ' buttons ' + e.buttons;
+        var wheel = e.type === 'wheel' ? ' dy ' + Math.round(e.deltaY) : '';
+        lines.unshift(e.type + where + press + wheel + (e.pointerType ? ' ' + e.pointerType : ''));
+      }
+      shown.textContent = '';
+      lines.forEach(function (line) {
+        var li = document.createElement('li');
+        li.textContent = line;
+        shown.appendChild(li);
+      });
+    };
+    var name = function (node) {
+      if (!node || !node.tagName) return String(node && node.nodeName);
+      return node.id ? '#' + node.id : node.tagName.toLowerCase();
+    };
+    var record = function (event) {
+      var entry = { type: event.type, target: name(event.target), trusted: event.isTrusted, t: performance.now() };
+      var point = event.changedTouches ? event.changedTouches[0] : event;
+      if (point && typeof point.clientX === 'number') {
+        entry.x = point.clientX;
+        entry.y = point.clientY;
+      }
+      if (typeof event.button === 'number') {
+        entry.button = event.button;
+        entry.buttons = event.buttons;
+        entry.detail = event.detail;
+      }
+      if (event.pointerType) entry.pointerType = event.pointerType;
+      if (event.type === 'wheel') {
+        entry.deltaX = event.deltaX;
+        entry.deltaY = event.deltaY;
+        entry.deltaMode = event.deltaMode;
+      }
+      received.push(entry);
+      if (received.length > 2000) received.splice(0, 1000);
+      recent.push(entry);
+      if (recent.length > 50) recent.splice(0, 25);
+      if (!drawing) {
+        drawing = true;
+        requestAnimationFrame(draw);
+      }
+    };
+    ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'mousedown', 'mousemove',
+      'mouseup', 'click', 'dblclick', 'auxclick', 'contextmenu', 'wheel', 'touchstart',
+      'touchmove', 'touchend'].forEach(function (type) {
+      document.addEventListener(type, record, { capture: true, passive: true });
     });
     var clock = document.getElementById('clock');
     if (clock) {

@@ -1,0 +1,289 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { TRACKPAD_SOURCE } from '../app/src/main/viewer/trackpadScript';
+import { e2eSuite, loginSession, resetServer, screenshot } from './helpers';
+import { fingers, type Fingers, type Point } from './touch';
+
+const suite = e2eSuite();
+beforeEach(() => resetServer(suite()));
+
+const SIDEWAYS = { width: 844, height: 390 };
+const MIDDLE = { x: 422, y: 195 };
+
+interface Received {
+  type: string;
+  target: string;
+  trusted: boolean;
+  x?: number;
+  y?: number;
+  button?: number;
+  buttons?: number;
+  detail?: number;
+  pointerType?: string;
+  deltaX?: number;
+  deltaY?: number;
+}
+
+/** What the receiver page took since the last take, moves left out unless asked for. */
+async function take(page: Page, { moves = false } = {}): Promise<Received[]> {
+  const all = (await page.evaluate(
+    '(() => { const r = window.__received.splice(0); return r; })()',
+  )) as Received[];
+  return all.filter((e) => moves || !/move$/.test(e.type));
+}
+
+const types = (events: Received[]) => events.map((e) => e.type);
+
+/** The drawn cursor's hotspot on the screen, and the button it shows held. */
+async function cursorShown(page: Page) {
+  return page.evaluate(() => {
+    const c = document.querySelector('velt-trackpad-cursor');
+    if (!c) return null;
+    const box = c.getBoundingClientRect();
+    const style = getComputedStyle(c);
+    return {
+      x: box.left,
+      y: box.top,
+      visible: style.display !== 'none',
+      buttons: c.getAttribute('data-buttons'),
+    };
+  });
+}
+
+/** A screen point taken back through the body's transform: the page point under it. */
+async function pagePointUnder(page: Page, at: Point) {
+  return page.evaluate((s) => {
+    const style = getComputedStyle(document.body);
+    const [ox, oy] = style.transformOrigin.split(' ').map(parseFloat);
+    const m = new DOMMatrix(style.transform === 'none' ? undefined : style.transform);
+    const p = m.inverse().transformPoint({ x: s.x - ox, y: s.y - oy });
+    return { x: p.x + ox, y: p.y + oy, scale: m.a };
+  }, at);
+}
+
+let contexts: BrowserContext[] = [];
+after(async () => {
+  for (const c of contexts) await c.close();
+});
+
+/** The receiver page in a touch window, the trackpad code given to it as a phone's web view does. */
+async function receiverWithPad(on = true): Promise<{ page: Page; touch: Fingers }> {
+  const h = suite();
+  const { token } = await loginSession(h, 'zhangsan');
+  const context = await h.browser.newContext({ viewport: SIDEWAYS, hasTouch: true });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(
+    `${h.url}/veltoria/veltReceiverHTML5/DeskTopHtml5.html?sessionId=${token}&deviceId=101&deskTopName=办公-01`,
+  );
+  await page.evaluate(`(${TRACKPAD_SOURCE})(window).setMode(${on})`);
+  return { page, touch: await fingers(page) };
+}
+
+const near = (a: number | undefined, b: number, by = 1) =>
+  assert.ok(a !== undefined && Math.abs(a - b) <= by, `${a} is not within ${by} of ${b}`);
+
+describe('the trackpad inside the page', () => {
+  beforeEach(async () => {
+    for (const c of contexts) await c.close();
+    contexts = [];
+  });
+
+  it('moves the cursor 1.5 times the finger, and a tap clicks where the cursor points', async () => {
+    const { page, touch } = await receiverWithPad();
+    await touch.drag(MIDDLE, { x: MIDDLE.x + 40, y: MIDDLE.y + 20 });
+    const moved = await take(page, { moves: true });
+    assert.ok(moved.some((e) => e.type === 'mousemove' && e.buttons === 0));
+    assert.deepEqual(
+      moved.filter((e) => !/move|over|out|enter|leave/.test(e.type)),
+      [],
+      'a drag alone presses nothing',
+    );
+    const first = await cursorShown(page);
+    assert.deepEqual(first, { x: MIDDLE.x + 60, y: MIDDLE.y + 30, visible: true, buttons: '0' });
+
+    await touch.tap({ x: 100, y: 300 });
+    const clicked = await take(page);
+    assert.deepEqual(types(clicked), ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']);
+    for (const e of clicked) {
+      assert.deepEqual([e.x, e.y, e.button, e.trusted], [first!.x, first!.y, 0, false]);
+      assert.ok(e.pointerType === undefined || e.pointerType === 'mouse');
+    }
+    assert.deepEqual(
+      clicked.map((e) => e.buttons),
+      [1, 1, 0, 0, 0],
+    );
+    const under = await page.evaluate(
+      ({ x, y }) => {
+        const e = document.elementFromPoint(x, y);
+        return e && (e.id ? `#${e.id}` : e.tagName.toLowerCase());
+      },
+      { x: first!.x, y: first!.y },
+    );
+    assert.equal(clicked[4].target, under);
+
+    // a second drag to the right: the next click lands further right, by 1.5 times the drag
+    await touch.drag({ x: 200, y: 200 }, { x: 260, y: 200 });
+    await touch.tap({ x: 600, y: 100 });
+    const again = (await take(page)).find((e) => e.type === 'click');
+    assert.deepEqual([again?.x, again?.y], [first!.x + 90, first!.y]);
+  });
+
+  it('takes a second tap at the same point as a double click', async () => {
+    const { page, touch } = await receiverWithPad();
+    await touch.tap(MIDDLE);
+    await touch.tap({ x: MIDDLE.x + 3, y: MIDDLE.y });
+    const got = await take(page);
+    assert.deepEqual(
+      got.filter((e) => /click/.test(e.type)).map((e) => [e.type, e.detail]),
+      [
+        ['click', 1],
+        ['click', 2],
+        ['dblclick', 2],
+      ],
+    );
+  });
+
+  it('gives a right click for a two-finger tap, with no left click', async () => {
+    const { page, touch } = await receiverWithPad();
+    await touch.two(MIDDLE, { x: MIDDLE.x + 60, y: MIDDLE.y }, { x: 0, y: 0 }, { x: 0, y: 0 }, 1);
+    const got = await take(page);
+    assert.deepEqual(
+      got.map((e) => [e.type, e.button, e.buttons]),
+      [
+        ['pointerdown', 2, 2],
+        ['mousedown', 2, 2],
+        ['contextmenu', 2, 2],
+        ['pointerup', 2, 0],
+        ['mouseup', 2, 0],
+        ['auxclick', 2, 0],
+      ],
+    );
+    assert.ok(got.every((e) => e.x === MIDDLE.x && e.y === MIDDLE.y));
+  });
+
+  it('scrolls with a two-finger drag: wheel events at the cursor, the page following the fingers', async () => {
+    const { page, touch } = await receiverWithPad();
+    const a = { x: 300, y: 300 };
+    const b = { x: 360, y: 300 };
+    await touch.two(a, b, { x: 0, y: -120 }, { x: 0, y: -120 });
+    const got = await take(page);
+    assert.ok(got.length > 3, 'several wheel events');
+    assert.deepEqual([...new Set(types(got))], ['wheel']);
+    assert.ok(got.every((e) => e.x === MIDDLE.x && e.y === MIDDLE.y && e.buttons === 0));
+    // fingers going up scroll the page down, about as far as they went
+    const down = got.reduce((sum, e) => sum + (e.deltaY ?? 0), 0);
+    assert.ok(down > 100 && down <= 120, `scrolled ${down}`);
+    assert.equal(
+      await cursorShown(page).then((c) => [c?.x, c?.y].join()),
+      `${MIDDLE.x},${MIDDLE.y}`,
+    );
+  });
+
+  it('holds the left button after a long press, while the finger drags', async () => {
+    const { page, touch } = await receiverWithPad();
+    await touch.send('touchStart', [MIDDLE]);
+    await new Promise((r) => setTimeout(r, 700));
+    assert.equal((await cursorShown(page))?.buttons, '1', 'the cursor shows the button held');
+    for (let i = 1; i <= 6; i++)
+      await touch.send('touchMove', [{ x: MIDDLE.x + 10 * i, y: MIDDLE.y }]);
+    await touch.send('touchEnd', []);
+    const got = await take(page, { moves: true });
+    const mouse = got.filter((e) => /^mouse(down|move|up)$/.test(e.type));
+    assert.equal(mouse[0].type, 'mousedown');
+    assert.deepEqual([mouse[0].button, mouse[0].buttons, mouse[0].x], [0, 1, MIDDLE.x]);
+    const moves = mouse.filter((e) => e.type === 'mousemove');
+    assert.ok(moves.length >= 4 && moves.every((e) => e.buttons === 1), 'moves with buttons 1');
+    const up = mouse[mouse.length - 1];
+    assert.deepEqual([up.type, up.button, up.buttons, up.x], ['mouseup', 0, 0, MIDDLE.x + 90]);
+    assert.equal((await cursorShown(page))?.buttons, '0');
+  });
+
+  it('zooms with a pinch, follows the cursor, and clicks on the page point the cursor shows', async () => {
+    const { page, touch } = await receiverWithPad();
+    await touch.two({ x: 372, y: 195 }, { x: 472, y: 195 }, { x: -100, y: 0 }, { x: 100, y: 0 });
+    const zoomed = await pagePointUnder(page, MIDDLE);
+    assert.ok(zoomed.scale > 2.5 && zoomed.scale <= 5, `zoom ${zoomed.scale}`);
+    // the cursor kept its place on the screen while the page grew around it
+    assert.deepEqual(await cursorShown(page).then((c) => [c?.x, c?.y]), [MIDDLE.x, MIDDLE.y]);
+    await take(page);
+
+    // far to the right: the cursor stays on screen, the view moves under it
+    await touch.drag({ x: 100, y: 200 }, { x: 700, y: 200 }, { steps: 12 });
+    const shown = await cursorShown(page);
+    assert.ok(shown && shown.x > MIDDLE.x && shown.x < SIDEWAYS.width, `cursor at ${shown?.x}`);
+    await take(page);
+    await touch.tap({ x: 50, y: 50 });
+    const click = (await take(page)).find((e) => e.type === 'click');
+    const meant = await pagePointUnder(page, { x: shown!.x, y: shown!.y });
+    near(click?.x, meant.x);
+    near(click?.y, meant.y);
+    assert.ok(click!.x! > MIDDLE.x, 'the click is in the right half of the page');
+    await screenshot(page, 'trackpad-zoomed-844x390');
+
+    // a pinch never goes past 5×, nor under 1×
+    await touch.two({ x: 322, y: 195 }, { x: 522, y: 195 }, { x: -300, y: 0 }, { x: 300, y: 0 });
+    assert.equal((await pagePointUnder(page, MIDDLE)).scale, 5);
+    await touch.two({ x: 122, y: 195 }, { x: 722, y: 195 }, { x: 290, y: 0 }, { x: -290, y: 0 });
+    assert.equal(await page.evaluate(() => getComputedStyle(document.body).transform), 'none');
+  });
+
+  it('keeps the cursor inside the page, whatever the fingers do', async () => {
+    const { page, touch } = await receiverWithPad();
+    for (const [to, corner] of [
+      [
+        { x: -2000, y: -2000 },
+        { x: 0, y: 0 },
+      ],
+      [
+        { x: 2000, y: 2000 },
+        { x: SIDEWAYS.width - 1, y: SIDEWAYS.height - 1 },
+      ],
+    ] as const) {
+      for (let i = 0; i < 4; i++)
+        await touch.drag(MIDDLE, { x: MIDDLE.x + to.x / 4, y: MIDDLE.y + to.y / 4 });
+      assert.deepEqual(await cursorShown(page).then((c) => c && { x: c.x, y: c.y }), corner);
+      await take(page);
+      await touch.tap(MIDDLE);
+      const click = (await take(page)).find((e) => e.type === 'click');
+      assert.deepEqual([click?.x, click?.y], [corner.x, corner.y]);
+    }
+    await screenshot(page, 'trackpad-corner-844x390');
+  });
+
+  it('hides from the page the touches it turns into a mouse, and leaves a real mouse alone', async () => {
+    const { page, touch } = await receiverWithPad();
+    await touch.drag(MIDDLE, { x: 500, y: 250 });
+    await touch.tap(MIDDLE);
+    const got = await take(page, { moves: true });
+    assert.ok(got.length > 0);
+    assert.deepEqual(
+      got.filter((e) => e.trusted || /^touch/.test(e.type) || e.pointerType === 'touch'),
+      [],
+    );
+    await page.mouse.click(100, 120);
+    const real = await take(page);
+    assert.deepEqual(
+      real.map((e) => [e.type, e.trusted, e.x, e.y]),
+      ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'].map((t) => [t, true, 100, 120]),
+    );
+  });
+
+  it('with the mode off, gives the page its touches as before, and goes back to 1×', async () => {
+    const { page, touch } = await receiverWithPad();
+    await touch.two({ x: 372, y: 195 }, { x: 472, y: 195 }, { x: -100, y: 0 }, { x: 100, y: 0 });
+    await page.evaluate('window.__veltTrackpad.setMode(false)');
+    assert.equal(await page.evaluate(() => getComputedStyle(document.body).transform), 'none');
+    assert.equal((await cursorShown(page)) ?? 'gone', 'gone');
+    await take(page);
+    await touch.tap({ x: 200, y: 120 });
+    const got = await take(page);
+    for (const type of ['touchstart', 'pointerdown', 'touchend', 'click']) {
+      const e = got.find((g) => g.type === type);
+      assert.ok(e?.trusted, `the page's own ${type}`);
+      near(e?.x, 200);
+    }
+    assert.equal(got.find((g) => g.type === 'pointerdown')?.pointerType, 'touch');
+  });
+});
