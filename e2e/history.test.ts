@@ -48,6 +48,22 @@ async function signedIn(h: Harness) {
   return openClient(h, { store: await signedInStore(h, 'zhangsan') });
 }
 
+/** Where the page is in its history, and the addresses of its entries. */
+async function entries(page: Page): Promise<{ at: number; paths: string[] }> {
+  return page.evaluate(`({
+    at: navigation.currentEntry.index,
+    paths: navigation.entries().map((e) => new URL(e.url).pathname),
+  })`);
+}
+
+/** Back or Forward by one entry, checked to have moved: a move that did not happen proves nothing. */
+async function move(page: Page, way: 'back' | 'forward') {
+  const before = (await entries(page)).at;
+  await (way === 'back' ? page.goBack() : page.goForward());
+  assert.equal((await entries(page)).at, before + (way === 'back' ? -1 : 1), `${way} did not move`);
+  await page.waitForTimeout(1500);
+}
+
 describe("the browser's Back button", () => {
   it('closes the top screen, screen by screen, and each screen has its own address', async () => {
     const h = suite();
@@ -135,6 +151,84 @@ describe("the browser's Back button", () => {
       await client.close();
     }
   });
+
+  // A reload forgets the screens behind the entries: only their addresses are left, and an
+  // address of the other flow must open nothing of that flow.
+  const afterReload: {
+    name: string;
+    signedIn: boolean;
+    /** Leaves an entry of the flow given up next forward, then signs in or out. */
+    cross: (page: Page) => Promise<void>;
+    /** That entry's address. */
+    ahead: string;
+    /** The flow now shown, and nothing of the other one. */
+    stays: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'Forward onto the saved accounts and Back stay on the sign-in screen',
+      signedIn: true,
+      cross: async (page) => {
+        await tab(page, '管理').click();
+        await button(page, '服务管理').click();
+        await expectTitle(page, '服务管理');
+        await page.goBack();
+        await expectTitle(page, '管理');
+        await button(page, '注销登录').click();
+        await button(page, '确定').click();
+        await field(page, '请输入用户名').waitFor();
+      },
+      ahead: '/accounts',
+      stays: async (page) => {
+        await field(page, '请输入用户名').waitFor({ timeout: 10_000 });
+        assert.deepEqual(await titles(page), []);
+        assert.equal(await tab(page, '管理').count(), 0, 'the tab bar is back');
+      },
+    },
+    {
+      name: "Forward onto the sign-in's server screen and Back stay on the tab bar",
+      signedIn: false,
+      cross: async (page) => {
+        await button(page, '服务器设置').click();
+        await expectTitle(page, '添加新服务');
+        await page.goBack();
+        await field(page, '请输入用户名').fill('zhangsan');
+        await field(page, '请输入密码').fill(demoPassword('zhangsan'));
+        await button(page, '登录').click();
+        await expectTitle(page, '我的桌面');
+      },
+      ahead: '/login/server',
+      stays: async (page) => {
+        await expectTitle(page, '我的桌面');
+        assert.deepEqual(await titles(page), ['我的桌面']);
+        assert.equal(await field(page, '请输入服务器地址').count(), 0, 'a server screen is back');
+      },
+    },
+  ];
+  for (const c of afterReload) {
+    it(`after a reload, ${c.name}`, async () => {
+      const h = suite();
+      const store = await signedInStore(h, 'zhangsan');
+      // signed out: the account known on this server, so no SMS, but no session
+      const signedOut = Object.fromEntries(
+        Object.entries({ ...store, isLogin: '0' }).filter(([key]) => key !== 'token'),
+      );
+      const client = await openClient(h, { store: c.signedIn ? store : signedOut });
+      const { page } = client;
+      try {
+        await c.cross(page);
+        await page.reload();
+        await c.stays(page);
+        const { at, paths } = await entries(page);
+        assert.equal(paths[at + 1], c.ahead);
+        await move(page, 'forward');
+        await c.stays(page);
+        await move(page, 'back');
+        await c.stays(page);
+      } finally {
+        await client.close();
+      }
+    });
+  }
 });
 
 describe('a reload', () => {
