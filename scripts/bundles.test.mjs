@@ -105,6 +105,20 @@ describe('bundles from expo export', () => {
     });
   }
 
+  for (const platform of ['android', 'ios']) {
+    it(`keeps the source text of the page scripts in the ${platform} bytecode`, () => {
+      // The viewer sends String(typeIntoPage) into the receiver page; Hermes keeps a function's
+      // source only under 'show source', and a build that lost it would send no keys at all.
+      const code = readFileSync(bundles[platform].file).toString('latin1');
+      const start = code.indexOf('function typeIntoPage(');
+      assert.ok(start >= 0, `${platform} bytecode holds no source text of typeIntoPage`);
+      assert.match(
+        code.slice(start, start + 200),
+        /^function typeIntoPage\([^)]*\) \{\s*['"]show source['"]/,
+      );
+    });
+  }
+
   it('builds the web bundle as plain JavaScript', () => {
     const { file } = bundles.web;
     assert.ok(file.endsWith('.js'), file);

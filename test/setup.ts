@@ -51,11 +51,18 @@ jest.mock('../app/src/common/platform/toast', () => {
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
+  // What the app ran in the page, in order (injectJavaScript), and the reloads it asked for.
+  const injected: string[] = [];
+  const reloads: number[] = [];
   // eslint-disable-next-line react/display-name
-  const WebView = React.forwardRef((props: object, _ref: unknown) =>
-    React.createElement(View, { ...props, testID: 'webview' }),
-  );
-  return { __esModule: true, default: WebView, WebView };
+  const WebView = React.forwardRef((props: object, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (code: string) => void injected.push(code),
+      reload: () => void reloads.push(Date.now()),
+    }));
+    return React.createElement(View, { ...props, testID: 'webview' });
+  });
+  return { __esModule: true, default: WebView, WebView, __injected: injected, __reloads: reloads };
 });
 
 jest.mock('expo-camera', () => {

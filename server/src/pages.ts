@@ -27,6 +27,7 @@ export function receiverPage(view: ReceiverView): string {
         <h1 id="desktop-name">${escapeHtml(view.deskTopName)}</h1>
         ${view.resourceName ? `<div class="resource" id="resource-name">${escapeHtml(view.resourceName)}</div>` : ''}
         <div class="status">已连接 · 用户 ${escapeHtml(view.username ?? '')} · <span id="clock"></span></div>
+        <input id="typing" class="typing" type="text" aria-label="输入区" placeholder="输入区" autocomplete="off">
       </div>`;
   return `<!doctype html>
 <html lang="zh-CN">
@@ -43,7 +44,10 @@ export function receiverPage(view: ReceiverView): string {
   .label, .status, .resource { color: #aab4c8; }
   .error { color: #ffb3b3; font-size: 20px; }
   h1 { margin: 0; font-size: 28px; word-break: break-all; }
-  #received { position: fixed; left: 8px; bottom: 8px; margin: 0; padding: 4px 8px; list-style: none;
+  .typing { width: min(320px, 90vw); padding: 6px 8px; font-size: 16px; border: 1px solid #55607a; border-radius: 4px; background: #11151d; color: #fff; }
+  .typing::placeholder { color: #aab4c8; }
+  /* at the top, clear of what the viewer lays along the bottom (the key bar) */
+  #received { position: fixed; left: 8px; top: 60px; margin: 0; padding: 4px 8px; list-style: none;
     font: 12px/1.4 monospace; color: #cfd8ea; background: rgba(0, 0, 0, .45); border-radius: 4px;
     pointer-events: none; max-width: calc(100% - 16px); }
   #received:empty { display: none; }
@@ -72,7 +76,7 @@ export function receiverPage(view: ReceiverView): string {
     var draw = function () {
       drawing = false;
       var lines = [];
-      for (var i = recent.length - 1; i >= 0 && lines.length < 4; i--) {
+      for (var i = recent.length - 1; i >= 0 && lines.length < 5; i--) {
         var e = recent[i];
         // the mouse's own names tell the story; of a run of moves only the last
         if (/^pointer/.test(e.type)) continue;
@@ -81,7 +85,11 @@ export function receiverPage(view: ReceiverView): string {
         var where = e.x === undefined ? '' : ' ' + Math.round(e.x) + ',' + Math.round(e.y);
         var press = e.button === undefined ? '' : ' button ' + e.button + ' buttons ' + e.buttons;
         var wheel = e.type === 'wheel' ? ' dy ' + Math.round(e.deltaY) : '';
-        lines.unshift(e.type + where + press + wheel + (e.pointerType ? ' ' + e.pointerType : ''));
+        var key = e.key === undefined ? '' : ' ' + e.key + ' ' + e.keyCode;
+        var data = e.type === 'input' ? ' ' + JSON.stringify(e.data) + ' → ' + JSON.stringify(e.value) : '';
+        var held = e.key === undefined ? [] : ['ctrl', 'alt', 'shift', 'meta'].filter(function (m) { return e[m + 'Key']; });
+        var flags = held.length ? ' [' + held.join(' ') + ']' : '';
+        lines.unshift(e.type + where + press + wheel + key + flags + data + (e.pointerType ? ' ' + e.pointerType : ''));
       }
       shown.textContent = '';
       lines.forEach(function (line) {
@@ -112,6 +120,26 @@ export function receiverPage(view: ReceiverView): string {
         entry.deltaY = event.deltaY;
         entry.deltaMode = event.deltaMode;
       }
+      if (typeof event.key === 'string') {
+        entry.key = event.key;
+        entry.code = event.code;
+        entry.keyCode = event.keyCode;
+        entry.which = event.which;
+        entry.location = event.location;
+      }
+      if (typeof event.ctrlKey === 'boolean') {
+        entry.ctrlKey = event.ctrlKey;
+        entry.altKey = event.altKey;
+        entry.shiftKey = event.shiftKey;
+        entry.metaKey = event.metaKey;
+      }
+      if (event.type === 'input') {
+        entry.data = event.data;
+        entry.inputType = event.inputType;
+      }
+      // the focused field as the event leaves it
+      var field = document.activeElement;
+      if (field && typeof field.value === 'string') entry.value = field.value;
       received.push(entry);
       if (received.length > 2000) received.splice(0, 1000);
       recent.push(entry);
@@ -123,7 +151,7 @@ export function receiverPage(view: ReceiverView): string {
     };
     ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'mousedown', 'mousemove',
       'mouseup', 'click', 'dblclick', 'auxclick', 'contextmenu', 'wheel', 'touchstart',
-      'touchmove', 'touchend'].forEach(function (type) {
+      'touchmove', 'touchend', 'keydown', 'keyup', 'input'].forEach(function (type) {
       document.addEventListener(type, record, { capture: true, passive: true });
     });
     var clock = document.getElementById('clock');

@@ -11,6 +11,8 @@ import { isCloseMessage, isGivenPage, receiverPageUrl, useLeaveOnce } from './re
 import { destinationOf } from './viewerNavigation';
 import { UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
+import { useWebViewChannel } from './viewer/webViewChannel';
+import ViewerControls from './viewer/ViewerControls';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
@@ -27,6 +29,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     pageOrigin.current = isGivenPage(address, pageUrl) ? originOf(address) : null;
   };
   const serverOrigins = () => [originOf(url), pageOrigin.current ?? null];
+  // keys and text into the page, only while it is the server's own
+  const { channel, webView, noteAddress } = useWebViewChannel(serverOrigins);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -71,6 +75,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       <StatusBar hidden translucent backgroundColor="transparent" barStyle="light-content" />
       <WebView
         key={attempt}
+        ref={webView}
         style={styles.fill}
         source={{ uri: pageUrl, method: 'GET' }}
         javaScriptEnabled
@@ -93,11 +98,16 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         renderLoading={() => <ViewerLoading onClose={close} />}
         // the web view's own error text is English and has no way back: ours covers it
         renderError={() => <View style={styles.cover} />}
-        onLoadStart={(event) => notePage(event.nativeEvent.url)}
+        onLoadStart={(event) => {
+          notePage(event.nativeEvent.url);
+          noteAddress(event.nativeEvent.url);
+        }}
+        onNavigationStateChange={(state) => noteAddress(state.url)}
         onError={() => setProblem(UNREACHABLE)}
         onHttpError={(event) => setProblem(httpProblem(event.nativeEvent.statusCode))}
         onMessage={_onMessage}
       />
+      <ViewerControls channel={channel} />
       {problem ? (
         <ViewerProblem
           text={problem}

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StatusBar, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
@@ -8,6 +8,8 @@ import { probePage } from '../common/http';
 import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 import { UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
+import { useFrameChannel } from './viewer/frameChannel';
+import ViewerControls from './viewer/ViewerControls';
 
 const SANDBOX = [
   'allow-scripts',
@@ -33,7 +35,8 @@ export function browserOrigin(address: string): string | null {
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
   const pageUrl = receiverPageUrl(url, data);
-  const frame = useRef<HTMLIFrameElement | null>(null);
+  // keys and text into the frame, only while it shows the server's own page
+  const { channel, frame, onFrameLoad } = useFrameChannel(browserOrigin(url));
   const [loading, setLoading] = useState(true);
   const [problem, setProblem] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -73,7 +76,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [url, leave, navigation]);
+  }, [url, leave, navigation, frame]);
 
   const close = () => {
     if (leave()) navigation.goBack();
@@ -92,13 +95,17 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         ref={frame}
         title="云桌面"
         src={pageUrl}
-        onLoad={() => setLoading(false)}
+        onLoad={() => {
+          setLoading(false);
+          onFrameLoad();
+        }}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
         allow="clipboard-read; clipboard-write; fullscreen"
         // What the receiver needs, but not the navigation of the app's own page: a link or
         // script aimed at the top window is refused; pop-ups open beside the app.
         sandbox={SANDBOX}
       />
+      <ViewerControls channel={channel} />
       {problem ? (
         <ViewerProblem text={problem} onRetry={retry} onClose={close} />
       ) : loading ? (

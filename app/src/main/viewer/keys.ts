@@ -1,0 +1,114 @@
+/** A key as a browser reports it. */
+export type KeyStroke = { key: string; code: string; keyCode: number; location: number };
+
+export type Modifier = 'Ctrl' | 'Alt' | 'Shift' | 'Win';
+export const MODIFIERS: readonly Modifier[] = ['Ctrl', 'Alt', 'Shift', 'Win'];
+
+/** One keyboard event for the page, with the modifier flags a browser would set on it. */
+export type KeyEventSpec = KeyStroke & {
+  type: 'keydown' | 'keyup';
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
+};
+
+const LEFT = 1;
+const stroke = (key: string, code: string, keyCode: number, location = 0): KeyStroke => ({
+  key,
+  code,
+  keyCode,
+  location,
+});
+
+const MODIFIER_KEYS: Record<Modifier, KeyStroke> = {
+  Ctrl: stroke('Control', 'ControlLeft', 17, LEFT),
+  Alt: stroke('Alt', 'AltLeft', 18, LEFT),
+  Shift: stroke('Shift', 'ShiftLeft', 16, LEFT),
+  Win: stroke('Meta', 'MetaLeft', 91, LEFT),
+};
+
+const F_KEYS = Array.from({ length: 12 }, (_, i) => `F${i + 1}`);
+
+/** The keys of the bar that are not modifiers, with what each presses. */
+export const KEYS: Record<string, { modifiers: Modifier[]; stroke: KeyStroke }> = {
+  Esc: { modifiers: [], stroke: stroke('Escape', 'Escape', 27) },
+  Tab: { modifiers: [], stroke: stroke('Tab', 'Tab', 9) },
+  Del: { modifiers: [], stroke: stroke('Delete', 'Delete', 46) },
+  'Ctrl+Alt+Del': { modifiers: ['Ctrl', 'Alt'], stroke: stroke('Delete', 'Delete', 46) },
+  '←': { modifiers: [], stroke: stroke('ArrowLeft', 'ArrowLeft', 37) },
+  '↑': { modifiers: [], stroke: stroke('ArrowUp', 'ArrowUp', 38) },
+  '→': { modifiers: [], stroke: stroke('ArrowRight', 'ArrowRight', 39) },
+  '↓': { modifiers: [], stroke: stroke('ArrowDown', 'ArrowDown', 40) },
+  ...Object.fromEntries(
+    F_KEYS.map((name, i) => [name, { modifiers: [], stroke: stroke(name, name, 112 + i) }]),
+  ),
+  // a line break of sent text
+  Enter: { modifiers: [], stroke: stroke('Enter', 'Enter', 13) },
+};
+
+/** The names on the bar's key row, in order. */
+export const BAR_KEYS = ['Esc', 'Tab', 'Del', 'Ctrl+Alt+Del', '←', '↑', '→', '↓', ...F_KEYS];
+
+/**
+ * The events of one key press with modifiers held: the modifiers' keydowns in the order given,
+ * the key down and up, then the modifiers' keyups in reverse order. Each event carries the flags
+ * of the modifiers down at that moment, as a browser gives them (a modifier's own keydown has its
+ * flag set, its keyup has it cleared).
+ */
+export function chordEvents(modifiers: readonly Modifier[], key: KeyStroke): KeyEventSpec[] {
+  const order = modifiers.filter((m, i) => modifiers.indexOf(m) === i);
+  const down = new Set<Modifier>();
+  const event = (type: KeyEventSpec['type'], k: KeyStroke): KeyEventSpec => ({
+    type,
+    ...k,
+    ctrlKey: down.has('Ctrl'),
+    altKey: down.has('Alt'),
+    shiftKey: down.has('Shift'),
+    metaKey: down.has('Win'),
+  });
+  const events: KeyEventSpec[] = [];
+  for (const m of order) {
+    down.add(m);
+    events.push(event('keydown', MODIFIER_KEYS[m]));
+  }
+  events.push(event('keydown', key), event('keyup', key));
+  for (const m of [...order].reverse()) {
+    down.delete(m);
+    events.push(event('keyup', MODIFIER_KEYS[m]));
+  }
+  return events;
+}
+
+/** The events of a key of the bar with the latched and locked modifiers held. */
+export function keyEvents(name: string, held: readonly Modifier[]): KeyEventSpec[] {
+  const entry = KEYS[name];
+  if (!entry) return [];
+  // the held ones first, in the bar's order, then the key's own (Ctrl+Alt+Del)
+  const ordered = MODIFIERS.filter((m) => held.includes(m));
+  return chordEvents([...ordered, ...entry.modifiers], entry.stroke);
+}
+
+/** A modifier of the bar: off, held for the next key, or held until tapped again. */
+export type Latch = 'off' | 'latched' | 'locked';
+export type Latches = Record<Modifier, Latch>;
+
+export const NO_LATCHES: Latches = { Ctrl: 'off', Alt: 'off', Shift: 'off', Win: 'off' };
+
+/** One tap on a modifier: off → held for the next key → locked → off. */
+export function tapModifier(latches: Latches, m: Modifier): Latches {
+  const next: Latch =
+    latches[m] === 'off' ? 'latched' : latches[m] === 'latched' ? 'locked' : 'off';
+  return { ...latches, [m]: next };
+}
+
+export function heldModifiers(latches: Latches): Modifier[] {
+  return MODIFIERS.filter((m) => latches[m] !== 'off');
+}
+
+/** After a key: the modifiers held for it alone are let go; locked ones stay. */
+export function afterKey(latches: Latches): Latches {
+  const next = { ...latches };
+  for (const m of MODIFIERS) if (next[m] === 'latched') next[m] = 'off';
+  return next;
+}
