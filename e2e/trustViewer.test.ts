@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { startOtherOrigin, type OtherOrigin } from '../server/tools/otherOrigin';
-import { e2eSuite, openClient, resetServer, screenshot, signedInStore } from './helpers';
+import {
+  e2eSuite,
+  openClient,
+  resetServer,
+  scenario,
+  screenshot,
+  signedInStore,
+  type Harness,
+} from './helpers';
 
 // The receiver page runs inside the app: whatever it does, the app's own page stays where it is.
 const suite = e2eSuite();
@@ -126,6 +134,104 @@ describe('the desktop viewer cannot navigate the app away', () => {
       assert.equal(page.url(), before);
       await page.frameLocator('iframe').locator('#desktop-name').waitFor({ timeout: 2_000 });
       await opened.close();
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+// The frame itself: a Content-Security-Policy names the server's origin alone as a frame source.
+const inFrame: [string, (frame: Frame, href: string) => Promise<unknown>][] = [
+  [
+    'a link in the page',
+    async (frame, href) => {
+      await frame.evaluate((target) => {
+        const a = document.createElement('a');
+        a.id = 'away';
+        a.href = target;
+        a.textContent = '别处';
+        document.body.append(a);
+      }, href);
+      await frame.locator('#away').click();
+    },
+  ],
+  [
+    'a script setting its own location',
+    (frame, href) =>
+      frame.evaluate((target) => {
+        location.href = target;
+      }, href),
+  ],
+  [
+    'a form posted in the page',
+    (frame, href) =>
+      frame.evaluate((target) => {
+        const form = document.createElement('form');
+        form.method = 'POST';
+        form.action = target;
+        document.body.append(form);
+        form.submit();
+      }, href),
+  ],
+  [
+    'a redirect of the server itself',
+    async (frame, href) => {
+      await scenario(suite(), { openRedirect: true });
+      await frame.evaluate((target) => {
+        location.href = '/veltcenter/go?to=' + encodeURIComponent(target);
+      }, href);
+    },
+  ],
+];
+
+describe('the desktop frame stays on the server', () => {
+  const openDesktop = async (h: Harness) => {
+    const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
+    await client.page.getByRole('button', { name: '办公桌面' }).first().click();
+    await client.page.frameLocator('iframe').locator('#desktop-name').waitFor();
+    return client;
+  };
+  const receiverFrame = (page: Page) => page.frames().find((f) => f.parentFrame() !== null);
+
+  for (const [name, attempt] of inFrame) {
+    it(`cannot load a page of another origin: ${name}`, async () => {
+      const h = suite();
+      const client = await openDesktop(h);
+      const { page } = client;
+      try {
+        const frame = receiverFrame(page);
+        assert.ok(frame, 'the receiver page is in a frame');
+        await attempt(frame, `${other!.url}/away`);
+        await page.waitForTimeout(800);
+        assert.deepEqual(other!.requests, []);
+        const now = receiverFrame(page)?.url() ?? '';
+        assert.ok(!now.startsWith(other!.url), `the frame shows ${now}`);
+        await screenshot(page, `trust-frame-${name}`);
+      } finally {
+        await client.close();
+      }
+    });
+  }
+
+  it("still loads the server's own pages in the frame", async () => {
+    const h = suite();
+    const client = await openDesktop(h);
+    const { page } = client;
+    try {
+      const frame = receiverFrame(page);
+      assert.ok(frame);
+      const policies = await page.evaluate(() =>
+        [...document.querySelectorAll('meta[http-equiv="Content-Security-Policy"]')].map((m) =>
+          m.getAttribute('content'),
+        ),
+      );
+      assert.deepEqual(policies, [`frame-src ${h.url}`]);
+      const again = (await frame.evaluate(() => location.href)) as string;
+      await frame.evaluate((target) => {
+        location.href = target + '&again=1';
+      }, again);
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor({ timeout: 10_000 });
+      assert.ok(receiverFrame(page)?.url().endsWith('&again=1'));
     } finally {
       await client.close();
     }

@@ -96,7 +96,7 @@ describe('first run', () => {
     expect((await stored()).nowIP).toBe(cleaned);
   });
 
-  it('stays busy until the reply, sends nothing on presses meanwhile, and stores what the field holds then', async () => {
+  it('stays busy until the reply, sends nothing on presses meanwhile, and stores what was checked', async () => {
     net.hold(CHECK);
     await renderApp();
     type('http://first');
@@ -111,11 +111,12 @@ describe('first run', () => {
     // the reply frees the button
     await pressContinue();
     expect(net.requests).toHaveLength(2);
-    type('http://edited');
+    // an edit made meanwhile was never checked (it may even hide characters)
+    type('http://first\u200B.evil');
     await act(async () => net.held[1].release(json({ data: 1 })));
     await settle();
     expect(currentRoute()).toBe('Login');
-    expect((await stored()).nowIP).toBe('http://edited');
+    expect((await stored()).nowIP).toBe('http://first');
   });
 
   it('stores the checked address, not an empty one, when the field was cleared meanwhile', async () => {

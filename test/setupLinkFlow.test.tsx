@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigationRef } from '../app/navigation/navigationRef';
-import { json, screenNetwork } from './helpers/fakeFetch';
+import { fail, json, screenNetwork } from './helpers/fakeFetch';
 import { account, SERVER_ADDRESS, signedIn } from './helpers/fixtures';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import RootView from '../app/RootView';
@@ -76,11 +76,12 @@ describe('a setup link at start', () => {
     expect(await stored()).toEqual({ nowIP: NEW });
   });
 
-  it('cleans the address as a typed one is cleaned', async () => {
+  it('cleans the address as a typed one is cleaned, https first', async () => {
+    net.on('https://10.0.0.9:8090' + CHECK, fail());
     links.initial = 'veltuser://setup?server=' + encodeURIComponent(' 10.0.0.9:8090/ ');
     await renderApp();
     await settle();
-    expect(checksSent()).toEqual([NEW + CHECK]);
+    expect(checksSent()).toEqual(['https://10.0.0.9:8090' + CHECK, NEW + CHECK]);
     expect(await stored()).toEqual({ nowIP: NEW });
   });
 

@@ -107,19 +107,52 @@ describe('the phone viewer stays on the server', () => {
   });
 });
 
-describe('a server whose address has no strict origin (a host name that is not ASCII)', () => {
+describe('with no server origin known, the guard fails closed', () => {
+  const BASE = 'http://云桌面.example:8090/veltoria/';
+  const GIVEN = `${BASE}veltReceiverHTML5/DeskTopHtml5.html?sessionId=s&deviceId=1&deskTopName=W`;
+  const ASCII_PAGE =
+    'http://xn--9kq204dhk7a.example:8090/veltoria/veltReceiverHTML5/DeskTopHtml5.html?sessionId=s';
+
   it.each<[string, string, 'load' | 'system browser' | 'refuse']>([
-    [
-      'its page as the web view writes it',
-      'http://xn--9kq204dhk7a.example:8090/veltoria/x',
-      'load',
-    ],
+    ['the page given, as written', GIVEN, 'load'],
+    ['the page given, as the web view writes its host', ASCII_PAGE, 'load'],
+    ['another page of that host', 'http://xn--9kq204dhk7a.example:8090/other.html', 'refuse'],
+    ['another site', 'https://www.example.com/veltoria/', 'refuse'],
+    ['the given path on another port', 'http://xn--9kq204dhk7a.example:9090/veltoria/', 'refuse'],
     ['a file', 'file:///etc/hosts', 'refuse'],
     ['an Android intent', 'intent://scan/#Intent;end', 'refuse'],
   ])('%s: %s', (_name, url, expected) => {
-    expect(destinationOf(url, [originOf('http://云桌面.example:8090/veltoria/')], true)).toBe(
-      expected,
-    );
+    expect(originOf(BASE)).toBeNull();
+    expect(destinationOf(url, [originOf(BASE), null], true, GIVEN)).toBe(expected);
+  });
+
+  // An address stored before invisible characters were refused reads as no origin at all.
+  it('the phone viewer on such an address loads its page and nothing else, anywhere', async () => {
+    const net = new FakeNetwork().install().on('api.resource.v2', json({ code: 200, data: {} }));
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      const server = 'http://127.0.0.1\u200B:8090';
+      await renderApp({ isLogin: '1', nowIP: server, token: 'sid', loginTime: Date.now() });
+      await settle();
+      await openRoute('Web', { data: { ...RECORD }, url: `${server}/veltoria/`, back: jest.fn() });
+      await settle();
+      const webview = screen.getByTestId('webview');
+      const given = webview.props.source.uri as string;
+      const asks = (url: string): boolean =>
+        webview.props.onShouldStartLoadWithRequest({
+          url,
+          isTopFrame: true,
+          navigationType: 'click',
+        });
+      await act(async () => webview.props.onLoadStart({ nativeEvent: { url: given } }));
+      expect(
+        [given, 'https://evil.example/', 'http://127.0.0.1:8090/veltoria/x'].map(asks),
+      ).toEqual([true, false, false]);
+      expect(opened).not.toHaveBeenCalled();
+    } finally {
+      opened.mockRestore();
+      net.uninstall();
+    }
   });
 });
 

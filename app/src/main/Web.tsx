@@ -51,7 +51,12 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
     // the first load, asked about before it is reported (iOS): the page given, however written
     if (pageOrigin.current === undefined && isGivenPage(request.url, pageUrl)) return true;
-    const where = destinationOf(request.url, serverOrigins(), request.isTopFrame !== false);
+    const where = destinationOf(
+      request.url,
+      serverOrigins(),
+      request.isTopFrame !== false,
+      pageUrl,
+    );
     if (where === 'system browser') {
       Linking.openURL(request.url).catch(() => debugLog('viewer: link not opened'));
     }

@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { lockLandscape } from '../common/platform/orientation';
 import { useWholeWindow } from '../common/platform/windowSize';
 import { probePage } from '../common/http';
+import { browserOrigin, keepFramesOn } from './framePolicy';
 import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 import { UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
@@ -21,16 +22,6 @@ const SANDBOX = [
   'allow-popups-to-escape-sandbox',
 ].join(' ');
 
-/** The origin as this browser writes it (a non-ASCII host name in its ASCII form), or null. */
-export function browserOrigin(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
 // The browser build: the receiver page in an iframe over the whole window.
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
@@ -43,6 +34,14 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const leave = useLeaveOnce(back);
   // In a window wider than a phone the app keeps to a column; the desktop takes the window.
   useWholeWindow();
+  // Before the frame exists, so that its first load is held to the server too.
+  const [frames] = useState(() => keepFramesOn(url));
+
+  useEffect(() => {
+    // the page's policy names another server (the user changed servers): only a new page undoes
+    // it; the reload shows the list, from which the desktop opens again
+    if (frames === 'stale') window.location.reload();
+  }, [frames]);
 
   useEffect(() => {
     lockLandscape();
@@ -94,7 +93,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         key={attempt}
         ref={frame}
         title="云桌面"
-        src={pageUrl}
+        // nothing loads under a policy that names another server, until the page is new
+        src={frames === 'kept' ? pageUrl : undefined}
         onLoad={() => {
           setLoading(false);
           onFrameLoad();

@@ -3,7 +3,6 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { switchTo } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
-import { checkAddress } from '../common/http/exchanges';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
 import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
@@ -12,7 +11,8 @@ import { asText, readStored, store } from '../common/store';
 import { palette, sizes } from '../common/theme';
 import BusyButton from '../common/widgets/BusyButton';
 import FormField from '../common/widgets/FormField';
-import { cleanAddress } from './address';
+import { addressesToTry } from './address';
+import { findServer } from './findServer';
 
 const WRONG_ADDRESS = '您输入的地址有误,请重新输入';
 
@@ -41,20 +41,20 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
 
   const _btnClick = () => {
     setIsLogin(true);
-    const typed = cleanAddress(ipNow.current);
-    if (typed === '') {
-      toastTop('请输入地址');
+    const tries = addressesToTry(ipNow.current);
+    if (tries === null || tries.length === 0) {
+      // an address that hides characters is never sent: it could reach another host than shown
+      toastTop(tries === null ? WRONG_ADDRESS : '请输入地址');
       setIsLogin(false);
       return;
     }
-    return checkAddress(typed).then((result) => {
+    return findServer(tries).then((address) => {
       setIsLogin(false);
-      if (result.kind !== 'ok') {
+      if (address === null) {
         toastTop(WRONG_ADDRESS);
         return;
       }
-      // An emptied field would store no address at all: keep the one that was checked.
-      const address = cleanAddress(ipNow.current) || typed;
+      // The address that answered, not the field as edited meanwhile, which nobody checked.
       store.set('nowIP', address);
       if (fromLogin) {
         // a screen already left by its back button has nothing to go back from

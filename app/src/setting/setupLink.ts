@@ -1,6 +1,8 @@
 // Setup links that administrators hand out in place of dictating an address:
 // `veltuser://setup?server=<address>` on a phone, `/?server=<address>` in the browser build.
 
+import { HIDDEN_CHARACTERS } from './address';
+
 export type SetupLink = { kind: 'address'; address: string } | { kind: 'bad' };
 
 const APP_SCHEME = 'veltuser';
@@ -8,9 +10,6 @@ const SETUP_HOST = 'setup';
 const QUERY_NAME = 'server';
 const LONGEST = 2048;
 
-// Characters that would make the field show one address while another is contacted: controls
-// (a URL parser drops tabs and line breaks), invisible marks and reordering marks.
-const HIDDEN = /[\u0000-\u001F\u007F-\u009F\u00AD\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF]/;
 const SCHEME_PREFIX = /^\s*([a-z][a-z0-9+.-]*):\/\//i;
 
 function decodePart(part: string): string | null {
@@ -39,7 +38,7 @@ function serverValues(query: string): string[] | null {
 
 /** The address a link carries, before the cleaning and check that a typed address gets too. */
 function judgeAddress(address: string): SetupLink {
-  if (address.length > LONGEST || HIDDEN.test(address)) return { kind: 'bad' };
+  if (address.length > LONGEST || HIDDEN_CHARACTERS.test(address)) return { kind: 'bad' };
   const scheme = SCHEME_PREFIX.exec(address)?.[1]?.toLowerCase();
   if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return { kind: 'bad' };
   return { kind: 'address', address };

@@ -50,9 +50,14 @@ function answeredFrom(response: Response, url: string): boolean {
   return typeof from !== 'string' || from === '' || sameOrigin(from, url);
 }
 
-async function send(url: string, init: RequestInit, redirects: Redirects = 'follow') {
+async function send(
+  url: string,
+  init: RequestInit,
+  redirects: Redirects = 'follow',
+  timeoutMs = REQUEST_TIMEOUT_MS,
+) {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     let response: Response;
     try {
@@ -116,8 +121,9 @@ export const HTTP = {
   async POST(path: string, fields: Fields): Promise<unknown> {
     return send((await serverBase()) + path, { method: 'POST', body: formOf(fields) });
   },
-  POST_FULLPATH(url: string): Promise<unknown> {
-    return send(url, { method: 'POST' });
+  /** A shorter `timeoutMs` makes a probe that gives up early. */
+  POST_FULLPATH(url: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
+    return send(url, { method: 'POST' }, 'follow', Math.min(timeoutMs, REQUEST_TIMEOUT_MS));
   },
   POST_FULLPATH_TOKEN(base: string, path: string, fields: Fields): Promise<unknown> {
     return send(base + path, { method: 'POST', body: formOf(fields) });

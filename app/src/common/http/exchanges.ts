@@ -59,9 +59,9 @@ function exchange<R, F = never>(
 }
 
 /** Has the server confirm a typed address: `data` 1 means it is one of ours. */
-export function checkAddress(address: string): Promise<Ok | Refused | Failed> {
+export function checkAddress(address: string, timeoutMs?: number): Promise<Ok | Refused | Failed> {
   return exchange(
-    () => HTTP.POST_FULLPATH(serverUrl(address, 'management', ADDRESS_CHECK)),
+    () => HTTP.POST_FULLPATH(serverUrl(address, 'management', ADDRESS_CHECK), timeoutMs),
     (reply) => (isOne(member(reply, 'data')) ? ok : refused),
     'address check',
   );
