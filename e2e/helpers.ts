@@ -175,6 +175,8 @@ export function e2eSuite({
     const mapped = loopbackNames.map((name) => domainToASCII(name));
     if (mapped.some((name) => !name)) throw new Error(`not a host name: ${loopbackNames}`);
     const args = [...CHROMIUM_ARGS];
+    // a server with a certificate made at start: this browser trusts that one key, nothing more
+    if (server.spkiSha256) args.push(`--ignore-certificate-errors-spki-list=${server.spkiSha256}`);
     if (mapped.length)
       args.push(`--host-resolver-rules=${mapped.map((n) => `MAP ${n} 127.0.0.1`).join(', ')}`);
     let showToCamera = (_text: string): void => {

@@ -5,6 +5,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { DEFAULT_FORM_LIMITS, readForm, type FormLimits } from './forms';
@@ -18,6 +19,7 @@ import { resourceRoutes } from './routes/resources';
 import { securityRoutes } from './routes/security';
 import { signInRoutes } from './routes/signIn';
 import { testDoors as makeTestDoors } from './routes/testDoors';
+import { makeSelfSigned } from './selfSigned';
 import { serveStatic } from './staticFiles';
 import { ServerState, type FixtureUser } from './state';
 
@@ -39,6 +41,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   // Who the peer of a request is; tests stand in a remote peer without leaving loopback.
   peerAddress?: (req: IncomingMessage) => string | undefined;
+  // Serves HTTPS with a self-signed certificate made at this start.
+  tls?: boolean;
 }
 
 export interface RunningServer {
@@ -47,6 +51,8 @@ export interface RunningServer {
   state: ServerState;
   // With test doors on: the value of TEST_DOOR_HEADER that every door request must carry.
   testDoorSecret?: string;
+  // With tls: the base64 SHA-256 of the certificate's public key (SubjectPublicKeyInfo).
+  spkiSha256?: string;
   close(): Promise<void>;
 }
 
@@ -174,7 +180,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     send(res, refusal(familyShape(path), 404, '接口不存在'), headOnly);
   }
 
-  const server = createHttpServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const { path, rawQuery } = splitTarget(req.url ?? '/');
     res.on('finish', () => log(`${req.method} ${path} ${res.statusCode}`));
     dispatch(req, res, path, rawQuery).catch((err) => {
@@ -182,7 +188,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       if (!res.headersSent) send(res, refusal(familyShape(path), 500, '服务器内部错误'), false);
       else res.destroy();
     });
-  });
+  };
+  const certificate = options.tls ? makeSelfSigned() : undefined;
+  const server = certificate
+    ? createHttpsServer({ key: certificate.key, cert: certificate.cert }, handle)
+    : createHttpServer(handle);
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end(badRequestBytes());
     else socket.destroy();
@@ -204,10 +214,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const urlHost = shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost;
 
   return {
-    url: `http://${urlHost}:${port}`,
+    url: `${certificate ? 'https' : 'http'}://${urlHost}:${port}`,
     port,
     state,
     testDoorSecret: doorSecret,
+    spkiSha256: certificate?.spkiSha256,
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper);

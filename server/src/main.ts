@@ -1,4 +1,4 @@
-// Command line: tsx server/src/main.ts [--port N] [--host H] [--static DIR] [--test-doors] [--resources N]
+// Command line: tsx server/src/main.ts [--port N] [--host H] [--static DIR] [--test-doors] [--resources N] [--tls]
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer, TEST_DOOR_HEADER } from './app';
@@ -6,7 +6,7 @@ import { demoAccounts } from './demoAccounts';
 
 function usage(message: string): never {
   console.error(
-    `${message}\nusage: server [--port N] [--host H] [--static DIR] [--test-doors] [--resources N]`,
+    `${message}\nusage: server [--port N] [--host H] [--static DIR] [--test-doors] [--resources N] [--tls]`,
   );
   process.exit(2);
 }
@@ -29,6 +29,7 @@ async function main() {
         // the doors are shut unless asked for; still accepted from older scripts
         'no-test-doors': { type: 'boolean' },
         resources: { type: 'string' },
+        tls: { type: 'boolean' },
       },
       strict: true,
     }).values;
@@ -45,11 +46,20 @@ async function main() {
     staticDir: parsed.static ? resolve(parsed.static) : undefined,
     testDoors: parsed['test-doors'] === true,
     resourceCount: wholeNumber(parsed.resources, '--resources', 0),
+    tls: parsed.tls === true,
     passwords: override
       ? Object.fromEntries(demoAccounts().map((a) => [a.username, a.password]))
       : undefined,
   });
   console.log(`VeltUser stand-in server listening on ${server.url}`);
+  if (server.spkiSha256) {
+    console.log(
+      `Self-signed certificate made at start; SHA-256 of its key (SPKI): ${server.spkiSha256}`,
+    );
+    console.log(
+      `Chromium trusts it with --ignore-certificate-errors-spki-list=${server.spkiSha256}`,
+    );
+  }
   if (server.testDoorSecret) {
     console.log(
       `Test doors open to loopback requests with "${TEST_DOOR_HEADER}: ${server.testDoorSecret}"`,

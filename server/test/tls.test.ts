@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { createHash, createPrivateKey, X509Certificate } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { connect, type PeerCertificate } from 'node:tls';
+import { describe, it } from 'node:test';
+import { makeSelfSigned } from '../src/selfSigned';
+import { suiteServer } from './helpers';
+
+const spkiHash = (cert: X509Certificate) =>
+  createHash('sha256')
+    .update(cert.publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+
+describe('the self-signed certificate', () => {
+  it('names loopback, verifies with its own key, and its hash is that of its key', () => {
+    const made = makeSelfSigned();
+    const cert = new X509Certificate(made.cert);
+    assert.equal(
+      cert.subjectAltName,
+      'DNS:localhost, IP Address:127.0.0.1, IP Address:0:0:0:0:0:0:0:1',
+    );
+    assert.ok(cert.verify(cert.publicKey));
+    assert.ok(cert.checkPrivateKey(createPrivateKey(made.key)));
+    assert.equal(cert.ca, false);
+    assert.ok(new Date(cert.validFrom) < new Date() && new Date() < new Date(cert.validTo));
+    assert.equal(spkiHash(cert), made.spkiSha256);
+    // a new key at every start
+    assert.notEqual(makeSelfSigned().spkiSha256, made.spkiSha256);
+  });
+});
+
+describe('the stand-in server with tls', () => {
+  const server = suiteServer({ tls: true });
+
+  it('serves HTTPS with the certificate whose key hash it gives', async () => {
+    const s = server();
+    assert.match(s.url, /^https:\/\/127\.0\.0\.1:\d+$/);
+    const peer = await new Promise<PeerCertificate>((resolve, reject) => {
+      // the hash is what a client pins, so the chain is not judged here
+      const socket = connect({ host: '127.0.0.1', port: s.port, rejectUnauthorized: false }, () => {
+        resolve(socket.getPeerCertificate());
+        socket.end();
+      });
+      socket.on('error', reject);
+    });
+    assert.equal(spkiHash(new X509Certificate(peer.raw)), s.spkiSha256);
+  });
+
+  it('answers the address check over TLS for a client that trusts that key, and not over plain HTTP', async () => {
+    const s = server();
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = httpsRequest(
+        `${s.url}/veltcenter/PermeabilityVerification`,
+        {
+          method: 'POST',
+          rejectUnauthorized: false,
+          checkServerIdentity: (_host, cert) =>
+            spkiHash(new X509Certificate(cert.raw)) === s.spkiSha256
+              ? undefined
+              : new Error('another key'),
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    assert.deepEqual(JSON.parse(body), { data: 1 });
+    const plain = await new Promise<string>((resolve) => {
+      const req = httpRequest(
+        `http://127.0.0.1:${s.port}/veltcenter/PermeabilityVerification`,
+        { method: 'POST' },
+        (res) => resolve(`status ${res.statusCode}`),
+      );
+      req.on('error', () => resolve('refused'));
+      req.end();
+    });
+    assert.notEqual(plain, 'status 200');
+  });
+});
