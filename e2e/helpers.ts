@@ -130,6 +130,8 @@ export interface SuiteOptions extends ServerOptions {
 export interface OpenOptions {
   store?: StoreSeed;
   viewport?: { width: number; height: number };
+  /** A touch screen, as on a phone (touch events, DevTools touch input). */
+  hasTouch?: boolean;
   path?: string;
   /** The address the client is opened at, when not the server's own (h.url). */
   base?: string;
@@ -236,6 +238,7 @@ export function e2eSuite({
 export async function openClient(h: Harness, opts: OpenOptions = {}): Promise<Client> {
   const context = await h.browser.newContext({
     viewport: opts.viewport ?? { width: 412, height: 860 },
+    hasTouch: opts.hasTouch ?? false,
     locale: 'zh-CN',
   });
   if (opts.store) {

@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { TRACKPAD_SOURCE } from '../app/src/main/viewer/trackpadScript';
-import { e2eSuite, loginSession, resetServer, screenshot } from './helpers';
+import { setTrackpadMode, trackpadInstallText } from '../app/src/main/viewer/trackpadInPage';
+import {
+  button,
+  e2eSuite,
+  loginSession,
+  openClient,
+  resetServer,
+  screenshot,
+  signedInStore,
+} from './helpers';
 import { fingers, type Fingers, type Point } from './touch';
 
 const suite = e2eSuite();
@@ -285,5 +294,126 @@ describe('the trackpad inside the page', () => {
       near(e?.x, 200);
     }
     assert.equal(got.find((g) => g.type === 'pointerdown')?.pointerType, 'touch');
+  });
+});
+
+describe("the phone's install of the page code", () => {
+  it('installs only into a page of the origin it was made for, and once', async () => {
+    const { page } = await receiverWithPad(false);
+    // the page already has it (installed above); a fresh page of the same origin does not
+    await page.reload();
+    const origin = new URL(page.url()).origin;
+    const installed = () => page.evaluate("typeof window.__veltTrackpad === 'object'");
+    assert.equal(await installed(), false);
+    assert.equal(await page.evaluate(trackpadInstallText('http://127.0.0.2:9')), true);
+    assert.equal(await installed(), false, 'nothing for a page of another origin');
+    await page.evaluate(trackpadInstallText(origin));
+    await page.evaluate(trackpadInstallText(origin));
+    assert.equal(await installed(), true);
+    // the mode as the phone sends it: the page script's own text
+    await page.evaluate(`(${String(setTrackpadMode)})(window, true)`);
+    assert.equal(await page.locator('velt-trackpad-cursor').count(), 1, 'one cursor, not two');
+  });
+});
+
+describe('trackpad mode over the viewer', () => {
+  /** A desktop open in a phone held sideways; the receiver page's frame. */
+  async function openDesktop(viewport = SIDEWAYS) {
+    const h = suite();
+    const client = await openClient(h, {
+      store: await signedInStore(h, 'zhangsan'),
+      viewport,
+      hasTouch: true,
+    });
+    const { page } = client;
+    await button(page, '办公桌面 Win10 办公-01').click();
+    await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+    const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
+    assert.ok(frame, 'the receiver page is in a frame');
+    return { client, page, frame, touch: await fingers(page) };
+  }
+
+  const takeIn = (frame: Frame, moves = false) =>
+    frame
+      .evaluate('window.__received.splice(0)')
+      .then((all) => (all as Received[]).filter((e) => moves || !/move$/.test(e.type)));
+  const cursorIn = (frame: Frame) =>
+    frame.evaluate(() => {
+      const c = document.querySelector('velt-trackpad-cursor');
+      if (!c || getComputedStyle(c).display === 'none') return null;
+      const box = c.getBoundingClientRect();
+      return { x: box.left, y: box.top };
+    });
+  const trackpadSwitch = (page: Page) => page.getByRole('switch', { name: '触控板', exact: true });
+  /** A finger's tap on an app control, as on a phone. */
+  async function tapControl(touch: Fingers, control: Locator) {
+    const box = await control.boundingBox();
+    assert.ok(box, 'the control is shown');
+    await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+
+  it('is off at first: touches and a mouse reach the page as before', async () => {
+    const { client, page, frame, touch } = await openDesktop();
+    try {
+      await trackpadSwitch(page).waitFor();
+      await takeIn(frame);
+      await touch.tap({ x: 600, y: 200 });
+      const got = await takeIn(frame);
+      for (const type of ['touchstart', 'pointerdown', 'click']) {
+        const e = got.find((g) => g.type === type);
+        assert.ok(e?.trusted, `the page's own ${type}`);
+        near(e?.x, 600);
+      }
+      assert.equal(await cursorIn(frame), null);
+      await page.mouse.click(500, 250);
+      const clicked = (await takeIn(frame)).find((e) => e.type === 'click');
+      assert.deepEqual([clicked?.trusted, clicked?.x, clicked?.y], [true, 500, 250]);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('turned on, drives a cursor in the page; turned off, gives the page its touches again', async () => {
+    const { client, page, frame, touch } = await openDesktop();
+    try {
+      assert.equal(await trackpadSwitch(page).getAttribute('aria-checked'), 'false');
+      await tapControl(touch, trackpadSwitch(page));
+      await frame.locator('velt-trackpad-cursor').waitFor({ state: 'attached' });
+      assert.equal(await trackpadSwitch(page).getAttribute('aria-checked'), 'true');
+      const start = await cursorIn(frame);
+      assert.deepEqual(start, MIDDLE);
+      await takeIn(frame);
+
+      await touch.drag({ x: 500, y: 300 }, { x: 540, y: 260 });
+      await touch.tap({ x: 500, y: 300 });
+      const first = (await takeIn(frame)).find((e) => e.type === 'click');
+      assert.deepEqual([first?.x, first?.y, first?.trusted], [MIDDLE.x + 60, MIDDLE.y - 60, false]);
+      await touch.drag({ x: 500, y: 300 }, { x: 560, y: 300 });
+      await touch.tap({ x: 300, y: 100 });
+      const second = (await takeIn(frame)).find((e) => e.type === 'click');
+      assert.equal(second?.x, (first?.x ?? NaN) + 90, 'a drag to the right clicks further right');
+      await screenshot(page, 'trackpad-viewer-844x390');
+
+      // a pinch, then the view of the zoomed page with the cursor
+      await touch.two({ x: 372, y: 195 }, { x: 472, y: 195 }, { x: -60, y: 0 }, { x: 60, y: 0 });
+      await screenshot(page, 'trackpad-viewer-zoomed-844x390');
+
+      // a laptop's mouse goes on working as a mouse, mode or not
+      await takeIn(frame);
+      await page.mouse.click(120, 150);
+      const real = (await takeIn(frame)).find((e) => e.type === 'click');
+      assert.deepEqual([real?.trusted, real?.x, real?.y], [true, 120, 150]);
+
+      await tapControl(touch, trackpadSwitch(page));
+      assert.equal(await cursorIn(frame), null);
+      assert.equal(await frame.evaluate(() => getComputedStyle(document.body).transform), 'none');
+      await takeIn(frame);
+      await touch.tap({ x: 600, y: 200 });
+      const back = await takeIn(frame);
+      assert.ok(back.find((e) => e.type === 'touchstart')?.trusted, 'the page has its touches');
+      assert.ok(back.find((e) => e.type === 'click')?.trusted);
+    } finally {
+      await client.close();
+    }
   });
 });

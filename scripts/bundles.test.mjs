@@ -108,14 +108,19 @@ describe('bundles from expo export', () => {
   for (const platform of ['android', 'ios']) {
     it(`keeps the source text of the page scripts in the ${platform} bytecode`, () => {
       // The viewer sends String(typeIntoPage) into the receiver page; Hermes keeps a function's
-      // source only under 'show source', and a build that lost it would send no keys at all.
+      // source only under 'show source', and a build that lost it would send no keys at all
+      // (nor the trackpad's mode).
       const code = readFileSync(bundles[platform].file).toString('latin1');
-      const start = code.indexOf('function typeIntoPage(');
-      assert.ok(start >= 0, `${platform} bytecode holds no source text of typeIntoPage`);
-      assert.match(
-        code.slice(start, start + 200),
-        /^function typeIntoPage\([^)]*\) \{\s*['"]show source['"]/,
-      );
+      for (const name of ['typeIntoPage', 'setTrackpadMode']) {
+        const start = code.indexOf(`function ${name}(`);
+        assert.ok(start >= 0, `${platform} bytecode holds no source text of ${name}`);
+        assert.match(
+          code.slice(start, start + 200),
+          new RegExp(`^function ${name}\\([^)]*\\) \\{\\s*['"]show source['"]`),
+        );
+      }
+      // the trackpad's page code travels as a text made ahead of time (trackpadScript.ts)
+      assert.ok(code.includes('function installTrackpad(win) {'), 'the trackpad page code');
     });
   }
 

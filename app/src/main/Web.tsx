@@ -13,6 +13,7 @@ import { UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './Viewer
 import { viewerStyles } from './viewerStyles';
 import { useWebViewChannel } from './viewer/webViewChannel';
 import ViewerControls from './viewer/ViewerControls';
+import { trackpadInstallText } from './viewer/trackpadInPage';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
@@ -31,6 +32,15 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const serverOrigins = () => [originOf(url), pageOrigin.current ?? null];
   // keys and text into the page, only while it is the server's own
   const { channel, webView, noteAddress } = useWebViewChannel(serverOrigins);
+  const [pageLoads, setPageLoads] = useState(0);
+  // Each loaded page of the server's origin gets the trackpad's page code (off until asked).
+  const _onLoadEnd = (address: string) => {
+    const origin = originOf(address);
+    if (origin !== null && serverOrigins().includes(origin)) {
+      webView.current?.injectJavaScript(trackpadInstallText(origin));
+    }
+    setPageLoads((n) => n + 1);
+  };
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -108,11 +118,12 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
           noteAddress(event.nativeEvent.url);
         }}
         onNavigationStateChange={(state) => noteAddress(state.url)}
+        onLoadEnd={(event) => _onLoadEnd(event.nativeEvent.url)}
         onError={() => setProblem(UNREACHABLE)}
         onHttpError={(event) => setProblem(httpProblem(event.nativeEvent.statusCode))}
         onMessage={_onMessage}
       />
-      <ViewerControls channel={channel} />
+      <ViewerControls channel={channel} pageLoads={pageLoads} />
       {problem ? (
         <ViewerProblem
           text={problem}

@@ -9,8 +9,9 @@ import { browserOrigin, keepFramesOn } from './framePolicy';
 import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 import { UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
-import { useFrameChannel } from './viewer/frameChannel';
+import { frameWindowAt, useFrameChannel } from './viewer/frameChannel';
 import ViewerControls from './viewer/ViewerControls';
+import { installTrackpad } from './viewer/trackpad';
 
 const SANDBOX = [
   'allow-scripts',
@@ -31,6 +32,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const [loading, setLoading] = useState(true);
   const [problem, setProblem] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const [pageLoads, setPageLoads] = useState(0);
   const leave = useLeaveOnce(back);
   // In a window wider than a phone the app keeps to a column; the desktop takes the window.
   useWholeWindow();
@@ -98,6 +100,10 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         onLoad={() => {
           setLoading(false);
           onFrameLoad();
+          // the trackpad's page code, called on the frame's window (off until asked)
+          const win = frameWindowAt(frame.current, browserOrigin(url));
+          if (win) installTrackpad(win);
+          setPageLoads((n) => n + 1);
         }}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
         allow="clipboard-read; clipboard-write; fullscreen"
@@ -105,7 +111,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         // script aimed at the top window is refused; pop-ups open beside the app.
         sandbox={SANDBOX}
       />
-      <ViewerControls channel={channel} />
+      <ViewerControls channel={channel} pageLoads={pageLoads} />
       {problem ? (
         <ViewerProblem text={problem} onRetry={retry} onClose={close} />
       ) : loading ? (

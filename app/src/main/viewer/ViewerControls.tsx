@@ -1,20 +1,29 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { palette, sizes } from '../../common/theme';
 import KeyBar from './KeyBar';
 import type { PageChannel } from './pageScript';
+import { setTrackpadMode } from './trackpadInPage';
 import { keySteps, typeIntoPage } from './typing';
 
-type Props = { channel: PageChannel };
+type Props = {
+  channel: PageChannel;
+  /** Counts the pages the viewer has loaded: a new page is given the trackpad's mode again. */
+  pageLoads: number;
+};
 
-/** A small control at the viewer's edge, see-through over the page. */
-function EdgeToggle(props: { title: string; on: boolean; onPress: () => void }) {
+/**
+ * A small control at the viewer's edge, see-through over the page: a button that opens
+ * something, or a switch for a mode.
+ */
+function EdgeToggle(props: { title: string; on: boolean; onPress: () => void; mode?: boolean }) {
+  const state = props.mode ? { 'aria-checked': props.on } : { 'aria-expanded': props.on };
   return (
     <TouchableOpacity
-      accessibilityRole="button"
+      accessibilityRole={props.mode ? 'switch' : 'button'}
       accessibilityLabel={props.title}
-      aria-expanded={props.on}
+      {...state}
       onPress={props.onPress}
       style={[styles.toggle, props.on && styles.toggleOn]}
     >
@@ -28,12 +37,31 @@ function EdgeToggle(props: { title: string; on: boolean; onPress: () => void }) 
  * desktop has neither its title bars nor its task bar), and what they open along the bottom.
  * Everything they send goes through the channel into the page.
  */
-export default function ViewerControls({ channel }: Props) {
+export default function ViewerControls({ channel, pageLoads }: Props) {
   const [keyBar, setKeyBar] = useState(false);
+  // Trackpad mode: on only while the page took it (a page not of the server's origin cannot).
+  const [trackpad, setTrackpad] = useState(false);
+  const trackpadOn = useRef(false);
+  const setMode = (on: boolean) => {
+    const went = channel.run(setTrackpadMode, on);
+    trackpadOn.current = on && went;
+    setTrackpad(trackpadOn.current);
+  };
+  useEffect(() => {
+    if (trackpadOn.current) setMode(true);
+    // only a new page, not a new drawing, asks again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageLoads]);
   return (
     <>
       <View style={styles.edge} pointerEvents="box-none">
         <EdgeToggle title="键盘" on={keyBar} onPress={() => setKeyBar((open) => !open)} />
+        <EdgeToggle
+          title="触控板"
+          mode
+          on={trackpad}
+          onPress={() => setMode(!trackpadOn.current)}
+        />
       </View>
       {keyBar ? (
         <View style={styles.bottom}>

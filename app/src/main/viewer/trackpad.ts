@@ -7,10 +7,11 @@
  */
 
 export interface TrackpadControl {
-  /** Trackpad on: touches drive the drawn cursor. Off: touches reach the page untouched, 1×. */
+  /**
+   * Trackpad on: touches drive the drawn cursor. Off: touches reach the page untouched, and the
+   * page is back at 1× (the zoom is the page's own business while on: only the mode comes in).
+   */
   setMode(on: boolean): void;
-  /** The view's zoom, 1 to 5, kept around the cursor. */
-  setZoom(zoom: number): void;
 }
 
 /** The page's window, with its own event constructors. */
@@ -481,16 +482,12 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
     if (on && event.isTrusted && event.pointerType === 'touch') event.stopImmediatePropagation();
   }
 
-  function setZoom(next: number) {
-    if (!on || !Number.isFinite(next)) return;
-    zoomTo(next);
-  }
-
   function setMode(next: boolean) {
     if (next === on) return;
     const root = doc.documentElement;
     if (next) {
       on = true;
+      listen(true);
       saved = {
         touchAction: root.style.touchAction,
         callout: root.style.getPropertyValue('-webkit-touch-callout'),
@@ -529,13 +526,13 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
     }
     cursor.style.display = 'none';
     cursor.remove();
+    listen(false);
   }
 
-  const options = { capture: true, passive: false };
-  for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel']) {
-    win.addEventListener(type, onTouch as EventListener, options);
-  }
-  for (const type of [
+  // Listening only while on: with the mode off the page's touches go as if nothing were here
+  // (no listener that the browser would wait for before it scrolls).
+  const TOUCHES = ['touchstart', 'touchmove', 'touchend', 'touchcancel'];
+  const TOUCH_POINTERS = [
     'pointerdown',
     'pointermove',
     'pointerup',
@@ -546,9 +543,19 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
     'pointerleave',
     'gotpointercapture',
     'lostpointercapture',
-  ]) {
-    win.addEventListener(type, onTouchPointer as EventListener, true);
+  ];
+  function listen(start: boolean) {
+    const options = { capture: true, passive: false };
+    for (const type of TOUCHES) {
+      if (start) win.addEventListener(type, onTouch as EventListener, options);
+      else win.removeEventListener(type, onTouch as EventListener, options);
+    }
+    for (const type of TOUCH_POINTERS) {
+      if (start) win.addEventListener(type, onTouchPointer as EventListener, true);
+      else win.removeEventListener(type, onTouchPointer as EventListener, true);
+    }
   }
+
   // a turned phone: the cursor and the view stay inside the new size
   win.addEventListener('resize', () => {
     if (!on) return;
@@ -559,7 +566,7 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
     drawCursor();
   });
 
-  const control: TrackpadControl = { setMode, setZoom };
+  const control: TrackpadControl = { setMode };
   Object.defineProperty(win, KEY, { value: control, configurable: false, enumerable: false });
   return control;
 }
