@@ -193,4 +193,40 @@ describe('the browser viewer', () => {
       'allow-scripts',
     ]);
   });
+
+  it('holds the frame to the server before it loads, and a later server gets a fresh page', () => {
+    const added: { httpEquiv: string; content: string }[] = [];
+    const page = global as unknown as Record<string, unknown>;
+    const before = { document: page.document, location: win.location };
+    page.document = {
+      head: { appendChild: (node: { httpEquiv: string; content: string }) => added.push(node) },
+      createElement: () => ({ httpEquiv: '', content: '' }),
+    };
+    const reload = jest.fn();
+    win.location = { reload };
+    const open = (url: string) =>
+      render(
+        <WebInBrowser
+          navigation={{ goBack: jest.fn(), addListener: () => () => undefined } as never}
+          route={{ key: 'w', name: 'Web', params: { data: RECORD, url, back: jest.fn() } } as never}
+        />,
+      );
+    try {
+      const first = open(URL_BASE);
+      const frame = () => screen.UNSAFE_getByType('iframe' as never);
+      expect(added).toEqual([
+        { httpEquiv: 'Content-Security-Policy', content: `frame-src ${SERVER}` },
+      ]);
+      expect(frame().props.src).toBe(PAGE_URL);
+      first.unmount();
+
+      open('https://other.example.cn/veltoria/');
+      expect(frame().props.src).toBeUndefined();
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(added).toHaveLength(1);
+    } finally {
+      page.document = before.document;
+      win.location = before.location;
+    }
+  });
 });
