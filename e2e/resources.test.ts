@@ -146,4 +146,45 @@ describe('applications', () => {
       await client.close();
     }
   });
+
+  it('a group with no applications shows the empty list with its picture, named above it', async () => {
+    const h = suite();
+    const client = await openClient(h, {
+      viewport: { width: 390, height: 844 },
+      store: await signedInStore(h, 'zhangsan'),
+    });
+    const { page } = client;
+    const groupLine = page.getByTestId('shown-group').filter({ visible: true });
+    const choose = async (group: string) => {
+      await page.getByRole('button', { name: '应用分组菜单' }).click();
+      await page.getByRole('button', { name: group, exact: true }).click();
+    };
+    try {
+      await page.getByText('常用应用', { exact: true }).last().click();
+      await card(page, 'WPS 文字').waitFor();
+      assert.equal(await groupLine.textContent(), '全部');
+      // no criteria at all, and criteria that match nothing
+      for (const [i, group] of ['空分组', '停用软件'].entries()) {
+        await choose('办公软件');
+        await waitForNames(page, ['WPS 文字', 'WPS 表格', '钉钉']);
+        await choose(group);
+        await waitForNames(page, []);
+        const picture = page.getByTestId('nodata').filter({ visible: true });
+        await picture.waitFor();
+        assert.equal(await groupLine.textContent(), group);
+        const line = (await groupLine.boundingBox())!;
+        const shown = (await picture.boundingBox())!;
+        assert.ok(line.y + line.height <= shown.y, 'the name stands above the list');
+        assert.ok(line.y >= 0 && line.y + line.height <= 844, 'the name is in view');
+        // the drawer slid out of the window
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[aria-label="我的应用"]')!.getBoundingClientRect().right <= 0,
+        );
+        await screenshot(page, `resources-empty-group-${i + 1}`);
+      }
+    } finally {
+      await client.close();
+    }
+  });
 });

@@ -140,32 +140,42 @@ describe('the catalogue', () => {
 });
 
 describe('groups', () => {
+  const groupLine = () => screen.getByTestId('shown-group').props.children;
+
   it.each([
     ['按名称', ['Code', 'WPS']],
     ['按分类', ['记事本', '记事本', 'WPS', 'wps lite']],
     ['按关键词', ['Code', '记事本']],
     // every match counts, across the three lists
     ['多条件', ['记事本', '记事本', '记事本', '记事本', '记事本']],
+    // a group with no applications, however it comes to have none, is an empty list
+    ['空分组', []],
     ['无匹配', []],
     // members that are not lists count as empty; a keyword that is not text matches nothing
     ['坏分组', []],
   ])('%s', async (title, names) => {
     await openCatalogue();
+    expect(groupLine()).toBe('全部');
+    // another group first: nothing of it may stay on screen
+    await choose('按关键词');
     await choose(title);
     expect(shown()).toEqual(names);
     expect(highlighted()).toEqual([title]);
-    // An empty group shows no picture before any empty result.
-    expect(screen.queryByTestId('nodata')).toBeNull();
+    expect(groupLine()).toBe(title);
+    expect(screen.queryByTestId('nodata') !== null).toBe(names.length === 0);
   });
 
-  it('a group with three empty lists keeps the list and highlights its button', async () => {
+  it('names "我的应用" and "全部" above the list too', async () => {
     await openCatalogue();
-    await choose('按名称');
-    await choose('空分组');
-    expect(shown()).toEqual(['Code', 'WPS']);
-    expect(highlighted()).toEqual(['空分组']);
+    fireEvent.press(screen.getByRole('button', { name: '应用分组菜单' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '我的应用' }));
+    await settle();
+    expect(shown()).toEqual(['WPS']);
+    expect(groupLine()).toBe('我的应用');
     await choose('全部');
     expect(shown()).toEqual(ALL);
+    expect(groupLine()).toBe('全部');
   });
 
   it('leaves out group entries that are not records', async () => {

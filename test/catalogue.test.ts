@@ -21,7 +21,6 @@ const PAD = app('记事本', '/tools/', '编辑器', 'Subscribed');
 const OLD_PAD = app('记事本', '#tools#', '旧版');
 const ODD = app(7, 5, null, 'subscribed ');
 const ALL = [WPS, LITE, CODE, PAD, OLD_PAD, ODD];
-const SHOWN = [CODE];
 
 describe('the applications of a group', () => {
   it.each<[string, object, Resource[]]>([
@@ -37,12 +36,12 @@ describe('the applications of a group', () => {
       { appnames: ['记事本'], categories: ['tools'], keywords: ['旧版'] },
       [PAD, OLD_PAD, PAD, OLD_PAD, OLD_PAD],
     ],
-    ['a group without criteria leaves the shown list', { appnames: [], keywords: [] }, SHOWN],
-    ['criteria that are not lists count as empty', { appnames: 'WPS', categories: null }, SHOWN],
+    ['a group without criteria has no applications', { appnames: [], keywords: [] }, []],
+    ['criteria that are not lists count as empty', { appnames: 'WPS', categories: null }, []],
     ['entries are compared as texts only', { appnames: [7], categories: [5] }, []],
     ['a criterion that matches nothing empties the list', { appnames: ['已下线'] }, []],
   ])('%s', (_name, bundle, expected) => {
-    expect(groupApplications(ALL, { title: 'g', ...bundle }, SHOWN)).toEqual(expected);
+    expect(groupApplications(ALL, { title: 'g', ...bundle })).toEqual(expected);
   });
 
   it('"我的应用" holds exactly the applications marked "subscribed"', () => {

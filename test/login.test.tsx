@@ -71,6 +71,19 @@ describe('the three ways on after code 200', () => {
       'Home',
     ],
     ['code as the text "200"', [mine], json({ code: '200', data: 'sid-1', other: PHONE }), 'Home'],
+    // a phone written as a number is read as its text, on each way on
+    [
+      'a bound phone as a number, saved here',
+      [mine],
+      json({ code: 200, data: 'sid-1', other: Number(PHONE) }),
+      'Home',
+    ],
+    [
+      'a bound phone as a number, nothing saved',
+      [],
+      json({ code: 200, data: 'sid-1', other: Number(PHONE) }),
+      'Verify',
+    ],
     [
       'an error status with a code-200 body',
       [mine],
@@ -150,7 +163,12 @@ describe('failures', () => {
     ['a reply that is a list', json([200]), '用户名或密码错误'],
     ['code 200 without other', json({ code: 200, data: 'sid' }), FAILED],
     ['code 200 with other null', json({ code: 200, data: 'sid', other: null }), FAILED],
-    ['code 200 with other a number', json({ code: 200, data: 'sid', other: 13800138000 }), FAILED],
+    ['code 200 with other true', json({ code: 200, data: 'sid', other: true }), FAILED],
+    [
+      'code 200 with other a record',
+      json({ code: 200, data: 'sid', other: { phone: PHONE } }),
+      FAILED,
+    ],
     ['code 200 without a session id', json({ code: 200, other: PHONE }), FAILED],
     [
       'code 200 with a session id that is not text',

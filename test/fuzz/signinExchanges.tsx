@@ -74,7 +74,9 @@ define<boolean>({
     if (!is200(at(reply.value, 'code')))
       return { ...failed('refusal'), toasts: [top('用户名或密码错误')] };
     const token = at(reply.value, 'data');
-    const other = at(reply.value, 'other');
+    const written = at(reply.value, 'other');
+    // a phone written as a number reads as its text
+    const other = typeof written === 'number' ? String(written) : written;
     // a session id or phone that is not text is no sign-in: handled as a failed request
     if (typeof token !== 'string' || typeof other !== 'string') return failed('code 200, no text');
     if (other === '') return nothing('success, no phone', 'Phone');

@@ -107,8 +107,14 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
     const { leftMenuData } = state.current;
     const all = state.current.allData ?? [];
     const bundle = index >= 1 ? leftMenuData[index - 1] : undefined;
-    const data = bundle === undefined ? all : groupApplications(all, bundle, state.current.data);
-    update({ selectedIndex: index, data, isOpen: false });
+    const data = bundle === undefined ? all : groupApplications(all, bundle);
+    // a group with no applications shows the empty list with its picture
+    update({
+      selectedIndex: index,
+      ...(data.length === 0 ? { isNoData: false } : {}),
+      data,
+      isOpen: false,
+    });
   };
 
   const myAppClick = () => {
@@ -177,6 +183,8 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
 
   const { isOpen, selectedIndex, leftMenuData, data, isNoData } = shown;
   const buttons = ['全部', ...leftMenuData.map((bundle) => displayText(bundle.title))];
+  // which group the list shows, as its drawer button is named
+  const shownGroup = selectedIndex === -1 ? '我的应用' : (buttons[selectedIndex] ?? '');
 
   return (
     <SideDrawer
@@ -230,6 +238,9 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
             onChangeText={onChanegeTextKeyword}
           />
         </FieldFrame>
+        <Text testID="shown-group" style={styles.shownGroup} numberOfLines={1}>
+          {shownGroup}
+        </Text>
         <ResourceList
           isdesktop={false}
           data={data}
@@ -271,4 +282,12 @@ const stylesFor = ({ width: W, height: H }: LayoutSize) =>
       backgroundColor: palette.page,
     },
     searchInput: { flex: 1, paddingHorizontal: 10 },
+    shownGroup: {
+      width: 0.9 * W,
+      alignSelf: 'center',
+      marginBottom: 6,
+      fontSize: 14,
+      fontWeight: 'bold',
+      color: palette.text,
+    },
   });

@@ -26,24 +26,16 @@ const CRITERIA: [string, (record: Resource, entry: unknown) => boolean][] = [
  * The applications of a group: for each of its non-empty criteria in turn (names, then
  * categories, then keywords) and each entry in order, the matching applications, appended to
  * the matches of the criteria before (an application may show more than once). A group with no
- * criterion at all leaves the list as it is shown.
+ * criterion has no applications.
  */
-export function groupApplications(
-  all: readonly Resource[],
-  bundle: Bundle,
-  shown: Resource[],
-): Resource[] {
-  let data = shown;
+export function groupApplications(all: readonly Resource[], bundle: Bundle): Resource[] {
   const result: Resource[] = [];
   for (const [member, matches] of CRITERIA) {
-    const entries = listOf(bundle, member);
-    if (entries.length === 0) continue;
-    for (const entry of entries) {
+    for (const entry of listOf(bundle, member)) {
       for (const record of all) if (matches(record, entry)) result.push(record);
     }
-    data = [...result];
   }
-  return data;
+  return result;
 }
 
 /** "我的应用": the subscribed applications. */

@@ -76,7 +76,9 @@ export function signIn(userName: string, password: string): Promise<SignInResult
     (reply): SignInResult => {
       if (!isCode200(reply)) return refused;
       const token = member(reply, 'data');
-      const phone = member(reply, 'other');
+      const other = member(reply, 'other');
+      // A server may write the bound phone as a JSON number: it is read as its text.
+      const phone = typeof other === 'number' ? String(other) : other;
       // A session id or phone that is not text would corrupt the store: a failed request.
       if (typeof token !== 'string' || typeof phone !== 'string') {
         debugLog('sign-in: code 200 reply without a text session id or phone');
