@@ -185,6 +185,45 @@ describe('ending a refresh', () => {
   });
 });
 
+describe('after a failure nothing loads by itself', () => {
+  const texts = () => screen.queryAllByText(/./).map((t) => t.props.children);
+
+  it('a failed header refresh says so at the top, and only a tap there loads again', async () => {
+    const owner = renderOwner(['a', 'b']);
+    await call(owner, (l) => l.beginHeaderRefresh());
+    await call(owner, (l) => l.endRefreshing(RefreshState.Failure));
+    expect(owner.list.current!.footerState()).toBe(RefreshState.Failure);
+    // at the top, before the rows; the footer stays blank
+    expect(texts()).toEqual(['加载失败，点击重新加载', 'a', 'b']);
+    await endReached();
+    await endReached();
+    expect(owner.onFooterRefresh).not.toHaveBeenCalled();
+    expect(owner.onHeaderRefresh).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重新加载' }));
+    await act(async () => undefined);
+    expect(owner.onHeaderRefresh).toHaveBeenCalledTimes(2);
+    // the spinner in its place while the new refresh runs
+    expect(spinning()).toBe(true);
+    expect(texts()).toEqual(['a', 'b']);
+    await call(owner, (l) => l.endRefreshing(RefreshState.NoMoreData));
+    expect(texts()).toEqual(['a', 'b']);
+    expect(screen.getByTestId('refresh-footer-end')).toBeTruthy();
+  });
+
+  it('a failed footer refresh keeps its retry in the footer; the end of the list starts nothing', async () => {
+    const owner = renderOwner(['a']);
+    await call(owner, (l) => l.beginFooterRefresh());
+    await call(owner, (l) => l.endRefreshing(RefreshState.Failure));
+    expect(texts()).toEqual(['a', '点击重新加载']);
+    await endReached();
+    expect(owner.onFooterRefresh).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: '点击重新加载' }));
+    await act(async () => undefined);
+    expect(owner.onFooterRefresh).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('RefreshFooter', () => {
   // state, text drawn, a busy indicator beside it, a button to tap
   it.each<[RefreshState, string | null, boolean, boolean]>([

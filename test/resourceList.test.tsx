@@ -149,16 +149,28 @@ describe('loading', () => {
       expect(screen.getByText('A')).toBeTruthy();
     });
 
-    it('with rows shown, the footer offers a retry that loads', async () => {
+    it('with rows shown, the top of the list offers a retry; scrolling loads nothing', async () => {
       net.on('api.resource.v2', json(reply([app(1, 'A')])));
       await show();
       net.on('api.resource.v2', fail());
       await pull();
       await settle();
       expect(screen.getByText('A')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: '点击重新加载' }));
+      const retry = screen.getByRole('button', { name: '加载失败，点击重新加载' });
+      expect(screen.queryByRole('button', { name: '点击重新加载' })).toBeNull();
+      for (let i = 0; i < 3; i++) {
+        await act(async () => {
+          screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+        });
+        await settle();
+      }
+      expect(net.sentTo('api.resource.v2')).toHaveLength(2);
+      net.on('api.resource.v2', json(reply([app(2, 'B')])));
+      fireEvent.press(retry);
       await settle();
       expect(net.sentTo('api.resource.v2')).toHaveLength(3);
+      expect(screen.getByText('B')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '加载失败，点击重新加载' })).toBeNull();
     });
 
     it('with no rows, the empty list offers a retry, gone once a load succeeds', async () => {

@@ -93,6 +93,12 @@ export class ServerState {
   // Scenarios of a company server with an open redirect (see routes/openRedirect.ts).
   openRedirect = false;
   qrConfirmRedirect: string | null = null;
+  // A resource service that is down behind its gateway: the list request answers 502.
+  resourcesDown = false;
+  // The QR code's first reply writes the server's host name in its Unicode form.
+  qrConfirmUnicode = false;
+  // The receiver page is served over HTTPS only (behind a TLS proxy): plain http moves to it.
+  receiverHttps = false;
   private codes = new Map<string, PendingCode>();
   private lastSmsAt = new Map<string, number>();
   private resourceIndex = new Map<string, { entry: CatalogueEntry; position: number }>();
@@ -131,6 +137,9 @@ export class ServerState {
     this.clockOffset = 0;
     this.openRedirect = false;
     this.qrConfirmRedirect = null;
+    this.resourcesDown = false;
+    this.qrConfirmUnicode = false;
+    this.receiverHttps = false;
     this.seedResources(this.settings.resourceCount);
   }
 

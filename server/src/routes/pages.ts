@@ -18,6 +18,12 @@ export function pageRoutes(state: ServerState): RouteTable {
       shape: 'management',
       greedyQuery: { name: 'deskTopName', others: ['sessionId', 'deviceId'] },
       handle: async (ctx) => {
+        // served over HTTPS only: a plain request moves to the same address there
+        if (state.receiverHttps && ctx.origin.startsWith('http:'))
+          return {
+            status: 301,
+            redirect: `https:${ctx.origin.slice('http:'.length)}/veltoria/veltReceiverHTML5/DeskTopHtml5.html?${ctx.rawQuery}`,
+          };
         const deskTopName = ctx.query.get('deskTopName') ?? '';
         const found = state.useSession(ctx.query.get('sessionId'));
         if (!found)

@@ -11,6 +11,10 @@ export function resourceRoutes(state: ServerState): RouteTable {
       methods: ['POST'],
       shape: 'management',
       handle: async (ctx) => {
+        if (state.resourcesDown) {
+          ctx.req.resume();
+          return { status: 502, html: '<html><body>502 Bad Gateway</body></html>' };
+        }
         const [sessionId] = need(await formOf(ctx), 'sessionId');
         const user = userOfSession(state, sessionId);
         return ok({ resources: state.resourcesFor(user), bundles: state.bundles });

@@ -1,3 +1,4 @@
+import { domainToUnicode } from 'node:url';
 import { PHONE_PATTERN, type ServerState } from '../state';
 import { formOf, json, need, Refusal, verified, type Accounts, type RouteTable } from './kit';
 import { throughRedirect } from './openRedirect';
@@ -5,6 +6,13 @@ import { throughRedirect } from './openRedirect';
 // What a QR code of another device holds: the first approval address.
 export const qrCodeText = (origin: string, ticket: string) =>
   `${origin}/veltcenter/api.qrcode.v1?ticket=${ticket}`;
+
+// The origin with its host name as people write it: "http://xn--…:8090" as "http://云桌面…:8090".
+function unicodeOrigin(origin: string): string {
+  const url = new URL(origin);
+  const host = domainToUnicode(url.hostname) || url.hostname;
+  return `${url.protocol}//${host}${url.port ? ':' + url.port : ''}`;
+}
 
 // SMS codes, the passcode, the phone change and the QR approval of another device.
 export function securityRoutes(state: ServerState, accounts: Accounts): RouteTable {
@@ -88,7 +96,8 @@ export function securityRoutes(state: ServerState, accounts: Accounts): RouteTab
         const ticket = state.openTicket(ctx.query.get('ticket'));
         if (!ticket) return json({ meta: { success: 0 }, data: '二维码已失效' });
         ticket.state = 'scanned';
-        const confirmation = `${ctx.origin}/veltcenter/api.qrconfirm.v1?ticket=${ticket.ticket}&key=${ticket.key}`;
+        const origin = state.qrConfirmUnicode ? unicodeOrigin(ctx.origin) : ctx.origin;
+        const confirmation = `${origin}/veltcenter/api.qrconfirm.v1?ticket=${ticket.ticket}&key=${ticket.key}`;
         // A scenario: the company server hands out an address through its open redirect.
         const via = state.qrConfirmRedirect;
         if (via === null) return verified(confirmation);

@@ -106,7 +106,12 @@ const SWITCHES = [
   'advanceMs',
   'openRedirect',
   'qrConfirmRedirect',
+  'resourcesDown',
+  'qrConfirmUnicode',
+  'receiverHttps',
 ];
+
+const FLAGS = ['openRedirect', 'resourcesDown', 'qrConfirmUnicode', 'receiverHttps'] as const;
 
 async function applyScenario(state: ServerState, body: Record<string, unknown>): Promise<Reply> {
   const unknown = Object.keys(body).filter((k) => !SWITCHES.includes(k));
@@ -132,8 +137,9 @@ async function applyScenario(state: ServerState, body: Record<string, unknown>):
   if (body.advanceMs !== undefined && !nonNegative(body.advanceMs)) {
     throw new Refusal(400, 'advanceMs must be a whole number');
   }
-  if (body.openRedirect !== undefined && typeof body.openRedirect !== 'boolean') {
-    throw new Refusal(400, 'openRedirect must be true or false');
+  for (const flag of FLAGS) {
+    if (body[flag] !== undefined && typeof body[flag] !== 'boolean')
+      throw new Refusal(400, `${flag} must be true or false`);
   }
   const via = body.qrConfirmRedirect;
   if (via !== undefined && via !== null && via !== 'self') {
@@ -155,7 +161,7 @@ async function applyScenario(state: ServerState, body: Record<string, unknown>):
   if (phUser) phUser.phone = ph!.phone as string;
   if (body.seedResources !== undefined) state.seedResources(body.seedResources as number);
   if (body.advanceMs !== undefined) state.clockOffset += body.advanceMs as number;
-  if (body.openRedirect !== undefined) state.openRedirect = body.openRedirect as boolean;
+  for (const flag of FLAGS) if (body[flag] !== undefined) state[flag] = body[flag] as boolean;
   if (via !== undefined) {
     state.qrConfirmRedirect = via as string | null;
     // handing out an address through the redirect needs the redirect
@@ -168,6 +174,9 @@ async function applyScenario(state: ServerState, body: Record<string, unknown>):
       clockOffset: state.clockOffset,
       openRedirect: state.openRedirect,
       qrConfirmRedirect: state.qrConfirmRedirect,
+      resourcesDown: state.resourcesDown,
+      qrConfirmUnicode: state.qrConfirmUnicode,
+      receiverHttps: state.receiverHttps,
     },
   });
 }

@@ -111,13 +111,18 @@ type Flags = {
   isHeaderRefreshing: boolean;
   isFooterRefreshing: boolean;
   footerState: RefreshState;
+  /** The Failure ended a header refresh: it shows at the top, where that refresh was started. */
+  failedAtTop: boolean;
 };
 
 const START: Flags = {
   isHeaderRefreshing: false,
   isFooterRefreshing: false,
   footerState: RefreshState.Idle,
+  failedAtTop: false,
 };
+
+export const TOP_FAILURE_TEXT = '加载失败，点击重新加载';
 
 function RefreshableListInner<T>(
   props: RefreshableListProps<T>,
@@ -179,7 +184,12 @@ function RefreshableListInner<T>(
     setStarts((n) => n + 1);
   }, []);
   const startFooterRefreshing = useCallback(() => {
-    apply({ ...flags.current, footerState: RefreshState.Refreshing, isFooterRefreshing: true });
+    apply({
+      ...flags.current,
+      footerState: RefreshState.Refreshing,
+      isFooterRefreshing: true,
+      failedAtTop: false,
+    });
     pending.current.footer += 1;
     setStarts((n) => n + 1);
   }, []);
@@ -191,9 +201,14 @@ function RefreshableListInner<T>(
   }, [shouldStartFooterRefreshing, startFooterRefreshing]);
   const endRefreshing = useCallback((state: RefreshState) => {
     const footerState = latestData.current.length === 0 ? RefreshState.Idle : state;
+    const failedAtTop = state === RefreshState.Failure && flags.current.isHeaderRefreshing;
     pendingEnd.current = state;
-    apply({ isHeaderRefreshing: false, isFooterRefreshing: false, footerState });
+    apply({ isHeaderRefreshing: false, isFooterRefreshing: false, footerState, failedAtTop });
   }, []);
+  // Scrolling is no request to load: after a failure only a tap or a pull loads again.
+  const onEndReached = useCallback(() => {
+    if (flags.current.footerState !== RefreshState.Failure) beginFooterRefresh();
+  }, [beginFooterRefresh]);
 
   useImperativeHandle(
     ref,
@@ -218,37 +233,53 @@ function RefreshableListInner<T>(
     ],
   );
 
-  // A browser has no pull gesture: a refresh control a pointer reaches, and the spinner in its
-  // place while a header refresh runs.
-  const webHeader =
-    Platform.OS !== 'web' ? undefined : shown.isHeaderRefreshing ? (
-      <View style={styles.webHeader}>
-        <ActivityIndicator color={palette.spinner} accessibilityLabel="加载中" />
-      </View>
-    ) : (
-      <View style={styles.webHeader}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="刷新"
-          style={styles.webRefresh}
-          onPress={beginHeaderRefresh}
-        >
-          <Text style={styles.webRefreshText}>刷新</Text>
-        </TouchableOpacity>
-      </View>
-    );
+  const failedAtTop = shown.footerState === RefreshState.Failure && shown.failedAtTop;
+  const showTopFailure = failedAtTop && !shown.isHeaderRefreshing;
+  // A failed header refresh says so at the top of the list, where it was started, and a tap
+  // loads again. A browser has no pull gesture: a refresh control a pointer reaches, and the
+  // spinner in its place while a header refresh runs.
+  const header = showTopFailure ? (
+    <View style={styles.webHeader}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={TOP_FAILURE_TEXT}
+        style={styles.webRefresh}
+        onPress={beginHeaderRefresh}
+      >
+        <Text style={styles.topFailureText}>{TOP_FAILURE_TEXT}</Text>
+      </TouchableOpacity>
+    </View>
+  ) : Platform.OS !== 'web' ? undefined : shown.isHeaderRefreshing ? (
+    <View style={styles.webHeader}>
+      <ActivityIndicator color={palette.spinner} accessibilityLabel="加载中" />
+    </View>
+  ) : (
+    <View style={styles.webHeader}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="刷新"
+        style={styles.webRefresh}
+        onPress={beginHeaderRefresh}
+      >
+        <Text style={styles.webRefreshText}>刷新</Text>
+      </TouchableOpacity>
+    </View>
+  );
 
   return (
     <FlatList
-      ListHeaderComponent={webHeader}
+      ListHeaderComponent={header}
       {...listProps}
       data={data}
       refreshing={shown.isHeaderRefreshing}
       onRefresh={beginHeaderRefresh}
-      onEndReached={beginFooterRefresh}
+      onEndReached={onEndReached}
       onEndReachedThreshold={0.1}
       ListFooterComponent={
-        <RefreshFooter state={shown.footerState} onRetryLoading={beginFooterRefresh} />
+        <RefreshFooter
+          state={failedAtTop ? RefreshState.Idle : shown.footerState}
+          onRetryLoading={beginFooterRefresh}
+        />
       }
     />
   );
@@ -272,4 +303,5 @@ const styles = StyleSheet.create({
   webHeader: { height: 44, alignItems: 'center', justifyContent: 'center' },
   webRefresh: { minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
   webRefreshText: { fontSize: 14, color: palette.brand },
+  topFailureText: { fontSize: 14, color: palette.hint },
 });
