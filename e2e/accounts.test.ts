@@ -10,6 +10,7 @@ import {
   outbox,
   readStore,
   resetServer,
+  scenario,
   screenshot,
   serverUser,
   signedInStore,
@@ -170,6 +171,41 @@ describe('phone change', () => {
       await screenshot(page, 'accounts-phone-changed');
       assert.equal((await readStore(page)).phone, number);
       assert.equal((await serverUser(h, 'zhangsan')).phone, number);
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+describe('phone change when the code is not sent', () => {
+  it('says so and ends the countdown, so that the next press asks again at once', async () => {
+    const h = suite();
+    const client = await openClient(h, {
+      viewport: { width: 390, height: 844 },
+      store: await signedInStore(h, 'zhangsan'),
+    });
+    const { page } = client;
+    const number = '13712345670';
+    try {
+      await expectTabs(page);
+      await openTab(page, '管理');
+      await button(page, 'zhangsan').click();
+      await button(page, '更换手机号 138 * * * * * * 00').click();
+      await page.getByPlaceholder('请输入新手机号').fill(number);
+
+      await scenario(h, { sms: 'refuse' });
+      await button(page, '获取验证码').click();
+      await page.getByText('验证码发送失败').waitFor();
+      await page.waitForTimeout(1_500);
+      await screenshot(page, 'accounts-phone-code-failed');
+      assert.equal(await button(page, '获取验证码').count(), 1);
+      assert.deepEqual(await outbox(h, number), []);
+
+      await scenario(h, { sms: 'send' });
+      await button(page, '获取验证码').click();
+      await page.getByText('验证码发送成功').waitFor();
+      await button(page, '(119s)').waitFor();
+      assert.equal((await outbox(h, number)).length, 1);
     } finally {
       await client.close();
     }

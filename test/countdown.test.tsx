@@ -180,6 +180,34 @@ describe('countdown', () => {
     expect(title()).toBe('(114s)');
   });
 
+  it("ends its press's countdown when the owner stops it, and no later one", async () => {
+    const stops: (() => void)[] = [];
+    const { answers, timerEnd } = setup({
+      timerCount: 3,
+      onClick: (start, stop) => {
+        answers.push(start);
+        stops.push(stop);
+      },
+    });
+    press();
+    await answer(answers[0], true);
+    await tick(1000);
+    expect(title()).toBe('(2s)');
+    await act(async () => stops[0]());
+    expect(title()).toBe('获取验证码');
+    expect(titleColor()).toBe('#3D6DCC');
+    expect(timerEnd).toHaveBeenCalledTimes(1);
+    expect(live.size).toBe(0);
+    // a new press, a new countdown: the first press's stop no longer reaches it
+    press();
+    await answer(answers[1], true);
+    await act(async () => stops[0]());
+    await tick(1000);
+    expect(title()).toBe('(2s)');
+    await act(async () => stops[1]());
+    expect(title()).toBe('获取验证码');
+  });
+
   it('runs the full count again after a countdown ended', async () => {
     const { answers } = setup({ timerCount: 3 });
     press();

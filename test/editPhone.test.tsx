@@ -123,33 +123,75 @@ describe('requesting a code', () => {
     expect(toasts()).toEqual([SENT]);
   });
 
-  it.each<[string, FakeReply, object[]]>([
-    ['data 1', json({ data: 1 }), [SENT]],
-    ['data "1"', json({ data: '1' }), [SENT]],
-    ['data true', json({ data: true }), [SENT]],
-    ['data 1 beside a failed meta', json({ meta: { success: 0 }, data: 1 }), [SENT]],
-    ['data 0', json({ data: 0, error: '手机号不可用' }), [SEND_FAILED]],
-    ['data "true"', json({ data: 'true' }), [SEND_FAILED]],
-    ['no data', json({ meta: { success: 1 } }), [SEND_FAILED]],
-    ['a list', json([1]), [SEND_FAILED]],
-    ['an HTML page', text('<html>gateway</html>'), [SEND_FAILED]],
-    ['a refused connection', fail(), [SEND_FAILED]],
-  ])('after %s says so, keeps counting to the end, then works again', async (_, reply, shown) => {
+  it.each<[string, FakeReply]>([
+    ['data 1', json({ data: 1 })],
+    ['data "1"', json({ data: '1' })],
+    ['data true', json({ data: true })],
+    ['data 1 beside a failed meta', json({ meta: { success: 0 }, data: 1 })],
+  ])('after %s says so, keeps counting to the end, then works again', async (_, reply) => {
     net.on(SEND, reply);
     await openEditPhone();
     typePhone(NEW);
     await press('获取验证码');
-    expect(toasts()).toEqual(shown);
+    expect(toasts()).toEqual([SENT]);
     await elapse(120_000);
     expect(codeTitle()).toBe('(0s)');
+    await press('(0s)');
+    expect(net.sentTo(SEND)).toHaveLength(1);
     await elapse(1000);
     expect(codeTitle()).toBe('获取验证码');
 
-    net.on(SEND, json({ data: 1 }));
     await press('获取验证码');
     expect(net.sentTo(SEND)).toHaveLength(2);
-    expect(toasts()).toEqual([...shown, SENT]);
+    expect(toasts()).toEqual([SENT, SENT]);
     await elapse(1000);
+    expect(codeTitle()).toBe('(119s)');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['data 0', json({ data: 0, error: '手机号不可用' })],
+    ['data "true"', json({ data: 'true' })],
+    ['no data', json({ meta: { success: 1 } })],
+    ['a list', json([1])],
+    ['an HTML page', text('<html>gateway</html>')],
+    ['a refused connection', fail()],
+  ])(
+    'after %s says so and ends the countdown: a new code can be asked for at once',
+    async (_, reply) => {
+      net.on(SEND, reply);
+      await openEditPhone();
+      typePhone(NEW);
+      await press('获取验证码');
+      expect(toasts()).toEqual([SEND_FAILED]);
+      expect(codeTitle()).toBe('获取验证码');
+      expect(codeColor()).toBe('#3D6DCC');
+      // no countdown left behind to come back later
+      await elapse(3000);
+      expect(codeTitle()).toBe('获取验证码');
+
+      net.on(SEND, json({ data: 1 }));
+      await press('获取验证码');
+      expect(net.sentTo(SEND)).toHaveLength(2);
+      expect(toasts()).toEqual([SEND_FAILED, SENT]);
+      await elapse(1000);
+      expect(codeTitle()).toBe('(119s)');
+    },
+  );
+
+  it('a failure that arrives after its countdown has gone leaves the next countdown alone', async () => {
+    net.hold(SEND);
+    await openEditPhone();
+    typePhone(NEW);
+    await press('获取验证码');
+    await elapse(121_000);
+    expect(codeTitle()).toBe('获取验证码');
+    await press('获取验证码');
+    await elapse(1000);
+    expect(codeTitle()).toBe('(119s)');
+    // the first request fails only now
+    await act(async () => net.held[0].release(fail()));
+    await settle();
+    expect(toasts()).toEqual([SEND_FAILED]);
     expect(codeTitle()).toBe('(119s)');
   });
 });

@@ -11,13 +11,14 @@ export function isPhoneNumber(text: string): boolean {
 
 /**
  * Sends a code to a typed number from the press: a number the server would not take is refused
- * here; otherwise the countdown runs from the press, whatever the server answers, and a refusal
- * or failure gives the button back.
+ * here; otherwise the countdown runs from the press, and a refusal or failure says so and calls
+ * `failed` (by default the button's own answer, which a running countdown ignores).
  */
 export function sendCodeToTyped(
   typed: string,
   start: StartCallback,
   send: () => Promise<{ kind: 'ok' | 'refused' | 'failed' | 'unhandled' }>,
+  failed: () => void = () => start(false),
 ): void {
   if (!isPhoneNumber(typed)) {
     toastCenter('您输入的手机号格式不正确,请重新输入');
@@ -29,7 +30,7 @@ export function sendCodeToTyped(
     if (result.kind === 'ok') {
       toastCenter('验证码发送成功');
     } else if (result.kind === 'refused' || result.kind === 'failed') {
-      start(false);
+      failed();
       toastCenter('验证码发送失败');
     }
   });

@@ -11,6 +11,8 @@ export type Countdown = {
   running: () => boolean;
   /** Starts a countdown of the full length; ignored while one runs or after unmounting. */
   start: () => boolean;
+  /** Ends a running countdown now, as if it had run out; ignored while none runs. */
+  stop: () => void;
 };
 
 /**
@@ -61,6 +63,16 @@ export function useCountdown(seconds: number, onEnd: () => void): Countdown {
     return true;
   }, [seconds, endNow]);
 
+  const stop = useCallback(() => {
+    if (!runningRef.current) return;
+    stopTimer();
+    runningRef.current = false;
+    if (!mounted.current) return;
+    setRemaining(null);
+    setCounting(false);
+    endNow.current();
+  }, [endNow]);
+
   const running = useCallback(() => runningRef.current, []);
-  return { remaining, counting, running, start };
+  return { remaining, counting, running, start, stop };
 }

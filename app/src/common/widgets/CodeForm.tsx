@@ -6,7 +6,7 @@ import { ScrollView, StyleProp, StyleSheet, TextStyle, View } from 'react-native
 import { useSizedStyles, type LayoutSize } from '../platform/windowSize';
 import { palette, sizes } from '../theme';
 import BusyButton from './BusyButton';
-import CountDownButton, { type StartCallback } from './CountDownButton';
+import CountDownButton, { type StartCallback, type StopCallback } from './CountDownButton';
 import FormField from './FormField';
 
 /** The mobile-number field of the binding and phone-change screens. */
@@ -34,7 +34,7 @@ export function CodeForm(props: {
   code: string;
   onChangeCode: (code: string) => void;
   enableCode: boolean;
-  onGetCode: (start: StartCallback) => void;
+  onGetCode: (start: StartCallback, stop: StopCallback) => void;
   isDisable: boolean;
   isLogin: boolean;
   /** As BusyButton's press: a returned promise holds further presses until it ends. */

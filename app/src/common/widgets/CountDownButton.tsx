@@ -10,12 +10,14 @@ const DEFAULT_TITLE = '获取验证码';
 
 /** The owner answers each accepted press once: true starts a countdown, false gives the button back. */
 export type StartCallback = (start: boolean) => void;
+/** Ends the countdown that this press started, if it still runs: the button is pressable again. */
+export type StopCallback = () => void;
 
 export type CountDownButtonProps = {
   timerCount?: number;
   timerTitle?: string;
   enable?: boolean;
-  onClick: (start: StartCallback) => void;
+  onClick: (start: StartCallback, stop: StopCallback) => void;
   timerEnd?: () => void;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
@@ -51,7 +53,9 @@ export default function CountDownButton(props: CountDownButtonProps) {
     setSelf(true);
     latest.current.timerEnd?.();
   });
-  const { counting, remaining, running, start } = countdown;
+  const { counting, remaining, running, start, stop } = countdown;
+  // Which accepted press the running countdown belongs to.
+  const presses = useRef(0);
 
   const shouldStartCountting = useCallback<StartCallback>(
     (answer) => {
@@ -71,7 +75,10 @@ export default function CountDownButton(props: CountDownButtonProps) {
   const onPress = () => {
     if (running() || !latest.current.enable || !selfEnableRef.current) return;
     setSelf(false);
-    latest.current.onClick(shouldStartCountting);
+    const press = ++presses.current;
+    latest.current.onClick(shouldStartCountting, () => {
+      if (presses.current === press) stop();
+    });
   };
 
   const ownColor = StyleSheet.flatten(textStyle)?.color;
