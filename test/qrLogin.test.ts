@@ -247,6 +247,56 @@ describe('the credentials go only to the server address origin', () => {
   });
 });
 
+describe('a server whose host name is not ASCII', () => {
+  const UNICODE = 'http://云桌面.example:8090';
+  const ASCII = 'http://xn--9kq204dhk7a.example:8090';
+  const code = (origin: string) => `${origin}/veltcenter/api.qrcode.v1?ticket=t1`;
+  const confirm = (origin: string) => `${origin}/veltcenter/api.qrconfirm.v1?ticket=t1&key=k1`;
+  // the stored address, the scanned text and the server's reply, each in either form
+  const rows: [string, string, string][] = [];
+  for (const address of [UNICODE, ASCII])
+    for (const scanned of [UNICODE, ASCII])
+      for (const reply of [UNICODE, ASCII]) rows.push([address, scanned, reply]);
+
+  it.each(rows)('address %s, code %s, reply %s: one origin', async (address, scanned, reply) => {
+    net.on('api.qrcode.v1', firstOk(confirm(reply))).on('api.qrconfirm.v1', secondReply('1'));
+    await scan(code(scanned), { ...CREDS, nowIp: address });
+    expect(qrRequests().map((r) => r.url)).toEqual([
+      code(scanned),
+      `${confirm(reply)}&username=zhangsan&password=abc123`,
+    ]);
+    // the question names the host in the letters people read
+    expect(ask.mock.calls).toEqual([[{ host: '云桌面.example:8090', username: 'zhangsan' }]]);
+    expect(toasts()).toEqual([{ text: '扫码登录成功', where: 'center' }]);
+  });
+
+  it.each([
+    [
+      'a code of another such host',
+      code('http://云电脑.example:8090'),
+      confirm(UNICODE),
+      '二维码错误',
+    ],
+    [
+      'a reply naming another such host',
+      code(UNICODE),
+      confirm('http://云电脑.example:8090'),
+      '扫码失败',
+    ],
+    [
+      'a reply with an invisible character in the host',
+      code(UNICODE),
+      confirm('http://云桌面\u200b.example:8090'),
+      '扫码失败',
+    ],
+  ])('%s is refused', async (_name, scanned, reply, toast) => {
+    net.on('api.qrcode.v1', firstOk(reply)).on('api.qrconfirm.v1', secondReply('1'));
+    await scan(scanned, { ...CREDS, nowIp: UNICODE });
+    expect(toasts()).toEqual([{ text: toast, where: 'center' }]);
+    expect(net.requests.some((r) => r.url.includes('password='))).toBe(false);
+  });
+});
+
 describe('the second reply', () => {
   it.each<[string, unknown, boolean]>([
     ['successFlag "3" signs out', '3', false],

@@ -107,8 +107,22 @@ describe('the phone viewer stays on the server', () => {
   });
 });
 
-describe('with no server origin known, the guard fails closed', () => {
+describe('a server whose host name is not ASCII', () => {
   const BASE = 'http://云桌面.example:8090/veltoria/';
+  const GIVEN = `${BASE}veltReceiverHTML5/DeskTopHtml5.html?sessionId=s&deviceId=1&deskTopName=W`;
+  it.each<[string, string, 'load' | 'system browser' | 'refuse']>([
+    ['its pages as the web view writes them', 'http://xn--9kq204dhk7a.example:8090/x', 'load'],
+    ['its pages as written', 'http://云桌面.example:8090/help.html', 'load'],
+    ['another such host', 'http://xn--other.example:8090/veltoria/x', 'system browser'],
+    ['a file', 'file:///etc/hosts', 'refuse'],
+  ])('%s: %s', (_name, url, expected) => {
+    expect(destinationOf(url, [originOf(BASE)], true, GIVEN)).toBe(expected);
+  });
+});
+
+describe('with no server origin known, the guard fails closed', () => {
+  // a host with an invisible character in it reads as no origin
+  const BASE = 'http://云桌面\u200b.example:8090/veltoria/';
   const GIVEN = `${BASE}veltReceiverHTML5/DeskTopHtml5.html?sessionId=s&deviceId=1&deskTopName=W`;
   const ASCII_PAGE =
     'http://xn--9kq204dhk7a.example:8090/veltoria/veltReceiverHTML5/DeskTopHtml5.html?sessionId=s';

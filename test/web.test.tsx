@@ -237,6 +237,16 @@ describe('origins', () => {
     ['http://ho st.cn/', null],
     ['http://host.cn\t/', null],
     ['http://[::1]:8080/x', 'http://[::1]:8080'],
+    // a host name that is not ASCII in its punycode form, as browsers compare hosts
+    ['http://云桌面.example:8090/veltoria/', 'http://xn--9kq204dhk7a.example:8090'],
+    ['http://XN--9KQ204DHK7A.Example:8090', 'http://xn--9kq204dhk7a.example:8090'],
+    ['https://云桌面。ＥＸＡＭＰＬＥ/x', 'https://xn--9kq204dhk7a.example'],
+    ['http://Bücher.example/', 'http://xn--bcher-kva.example'],
+    // what a browser would read as another host, or refuse, is no origin
+    ['http://云桌面\u200b.example/', null],
+    ['http://云桌面.example／evil.example/', null],
+    ['http://云桌面.example＠evil.example/', null],
+    ['http://ｕｓｅｒ@云桌面.example/', null],
     ['javascript:alert(1)', null],
     ['file:///etc/passwd', null],
     ['/relative/page', null],

@@ -1,3 +1,5 @@
+import { toUnicode } from 'punycode.js';
+
 import { originOf, sameOrigin } from '../common/http';
 import { confirmQrSignIn, requestQrTicket } from '../common/http/exchanges';
 import { debugLog } from '../common/platform/log';
@@ -12,9 +14,10 @@ export type QrQuestion = { host: string; username: string };
 /** Shows the question; completes with true only when the user confirms. */
 export type AskApproval = (question: QrQuestion) => Promise<boolean>;
 
-// The host and port as the user typed them into the server address.
+// The host and port of the server address, a host name in the letters people read.
 function hostOf(address: string): string {
-  return (originOf(address) ?? address).replace(/^[a-z]+:\/\//, '');
+  const origin = originOf(address);
+  return origin === null ? address : toUnicode(origin.replace(/^[a-z]+:\/\//, ''));
 }
 
 /**

@@ -1,5 +1,6 @@
 // One reading of "which server is this address": the QR sign-in sends credentials only to the
 // server's origin, and the receiver page may close the viewer only from it.
+import { toASCII } from 'punycode.js';
 
 type Parts = { scheme: string; host: string; port: number };
 
@@ -7,9 +8,15 @@ const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
 
 // scheme "://" authority, then the rest starting at the first "/", "?" or "#"
 const URL_SHAPE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([/?#].*)?$/;
-// host[:port] or [ipv6][:port]; nothing that a URL parser could read another way (no space,
+// host[:port] or [ipv6][:port]; the host is checked below
+const AUTHORITY = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]]+)(?::([0-9]*))?$/;
+// A host as browsers write it: nothing that a URL parser could read another way (no space,
 // back slash, "@" or "%")
-const AUTHORITY = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._~-]+)(?::([0-9]*))?$/;
+const ASCII_HOST = /^[a-z0-9._~-]+$/;
+// Characters that show as nothing, which browsers drop from a host name or refuse: with them a
+// host would read one way here and another way there. Such a host is no origin.
+const INVISIBLE =
+  /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/;
 
 // Parsers drop control characters (tabs, line breaks) wherever they stand, and read spaces and
 // back slashes in the authority their own ways: text with those is ambiguous. A space in the
@@ -22,6 +29,26 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
+/**
+ * The host as browsers compare it: lower case, and a name that is not ASCII in its IDNA form
+ * (compatibility forms folded, as "ｅｘａｍｐｌｅ" or the ideographic full stop, then each label
+ * that is not ASCII in punycode), so "云桌面.example" and "xn--9kq204dhk7a.example" are one host.
+ */
+function asciiHost(written: string): string | undefined {
+  if (written.startsWith('[')) return written.toLowerCase();
+  let host = written.toLowerCase();
+  if (/[^\x00-\x7f]/.test(host)) {
+    host = host.normalize('NFKC').toLowerCase();
+    if (INVISIBLE.test(host)) return undefined;
+    try {
+      host = toASCII(host);
+    } catch {
+      return undefined;
+    }
+  }
+  return ASCII_HOST.test(host) ? host : undefined;
+}
+
 function partsOf(address: unknown): Parts | undefined {
   if (typeof address !== 'string' || hasControlCharacter(address)) return undefined;
   const shape = URL_SHAPE.exec(address);
@@ -31,7 +58,8 @@ function partsOf(address: unknown): Parts | undefined {
   if (fallback === undefined) return undefined;
   const authority = AUTHORITY.exec(shape[2]);
   if (!authority) return undefined;
-  const host = authority[1].toLowerCase();
+  const host = asciiHost(authority[1]);
+  if (host === undefined) return undefined;
   const digits = authority[2];
   const port = digits === undefined || digits === '' ? fallback : Number(digits);
   if (!Number.isInteger(port) || port > 65535) return undefined;
@@ -40,7 +68,8 @@ function partsOf(address: unknown): Parts | undefined {
 
 /**
  * The web origin of an http(s) address as a browser writes it ("http://host:8090", a default
- * port left out), or null when the text is not one that every URL parser reads the same way:
+ * port left out, a host name that is not ASCII in its punycode form), or null when the text is
+ * not one that every URL parser reads the same way:
  * credentials in the authority, control characters, spaces or back slashes in the authority,
  * percent signs in the host, a port out of range. Those count as no origin, so they match none.
  */
