@@ -72,7 +72,9 @@ const lines = (events: Received[]) =>
     ]
       .filter(Boolean)
       .join(' ');
-    return [e.type, e.key, e.keyCode, flags].filter((p) => p !== '').join(' ');
+    return [e.type, e.key, e.keyCode, e.data, flags]
+      .filter((p) => p !== '' && p !== undefined && p !== null)
+      .join(' ');
   });
 
 async function closeClient(client: Client) {
@@ -156,6 +158,59 @@ describe('keys from the bar reach the receiver page as a browser delivers them',
 
         await button(page, '键盘').click();
         await button(page, 'Ctrl').waitFor({ state: 'detached' });
+      } finally {
+        await closeClient(client);
+      }
+    });
+  }
+});
+
+describe("text with the phone's own input method", () => {
+  for (const { name, viewport } of WINDOWS) {
+    it(`"发送文字" and "粘贴" fill the receiver's focused field in a ${name} window`, async () => {
+      const client = await openDesktop(viewport);
+      const { page, receiver } = client;
+      try {
+        await page
+          .context()
+          .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite().url });
+        await receiver.locator('#typing').click();
+        await button(page, '键盘').click();
+        await button(page, '发送文字').click();
+        const box = page.getByPlaceholder('输入要发送的文字');
+        await box.fill('你好，世界');
+        await button(page, '发送').click();
+        await box.waitFor({ state: 'detached' });
+        assert.equal(await receiver.locator('#typing').inputValue(), '你好，世界');
+        const typed = await take(receiver);
+        assert.deepEqual(
+          typed.map((e) => [e.type, e.inputType, e.data, e.target, e.value]),
+          [['input', 'insertText', '你好，世界', '#typing', '你好，世界']],
+        );
+
+        await page.evaluate(() => navigator.clipboard.writeText('剪贴板里的字'));
+        await button(page, '粘贴').click();
+        await receiver.waitForFunction(
+          (want) => (document.getElementById('typing') as HTMLInputElement).value === want,
+          '你好，世界剪贴板里的字',
+        );
+        assert.deepEqual(
+          (await take(receiver)).map((e) => [e.type, e.inputType, e.data]),
+          [['input', 'insertText', '剪贴板里的字']],
+        );
+        if (name === 'phone') {
+          await button(page, '发送文字').click();
+          await box.fill('多行\n文字');
+          await page.waitForTimeout(500); // the box fades in
+          await screenshot(page, 'keybar-send-text-390x844');
+          await button(page, '发送').click();
+          assert.deepEqual(lines(await take(receiver)), [
+            'input 多行',
+            'keydown Enter 13',
+            'keyup Enter 13',
+            'input 文字',
+          ]);
+        }
       } finally {
         await closeClient(client);
       }

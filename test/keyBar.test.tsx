@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import * as WebViewModule from 'react-native-webview';
 
 import { BAR_KEYS, KEYS, keyEvents } from '../app/src/main/viewer/keys';
@@ -6,7 +7,8 @@ import { frameWindowAt } from '../app/src/main/viewer/frameChannel';
 import { textSteps } from '../app/src/main/viewer/typing';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { openRoute, renderApp, settle } from './helpers/render';
-import { press } from './helpers/ui';
+import { toasts } from './helpers/toasts';
+import { field, press } from './helpers/ui';
 
 const SERVER = 'https://vdi.example.cn:8443';
 const URL_BASE = `${SERVER}/veltoria/`;
@@ -14,6 +16,7 @@ const PAGE_URL = `${URL_BASE}veltReceiverHTML5/DeskTopHtml5.html?sessionId=sid-k
 const RECORD = { id: 7, name: '办公桌面', desktophostname: 'Win10', sessionId: 'sid-k' };
 
 const injected = (WebViewModule as unknown as { __injected: string[] }).__injected;
+const clipboard = (Clipboard as unknown as { __clipboard: { text: string } }).__clipboard;
 
 type Seen = Record<string, unknown>;
 
@@ -253,6 +256,110 @@ describe('the key bar on the phone', () => {
     await press('Esc');
     // the web view moved on between the check and the injection
     expect(runInjected(fakePage('https://evil.example'))).toEqual([]);
+  });
+});
+
+describe('text from the phone', () => {
+  let net: FakeNetwork;
+
+  beforeEach(async () => {
+    net = new FakeNetwork().install().on('api.resource.v2', json({ code: 200, data: {} }));
+    await renderApp({ isLogin: '1', nowIP: SERVER, token: 'sid-k', loginTime: Date.now() });
+    await settle();
+    await openRoute('Web', { data: { ...RECORD }, url: URL_BASE, back: jest.fn() });
+    await settle();
+    await act(async () => {
+      screen.getByTestId('webview').props.onLoadStart({ nativeEvent: { url: PAGE_URL } });
+    });
+    await press('键盘');
+    injected.splice(0);
+    toasts().splice(0);
+    clipboard.text = '';
+  });
+  afterEach(() => net.uninstall());
+
+  const box = () => screen.queryByPlaceholderText('输入要发送的文字');
+  const type = (text: string) =>
+    act(async () => fireEvent.changeText(field('输入要发送的文字'), text));
+
+  it('"发送文字" delivers the finished text to the focused field, a line break as Enter', async () => {
+    await press('发送文字');
+    await type('你好，世界\n再见');
+    await press('发送');
+    const page = fakePage(SERVER, { fieldFocused: true });
+    expect(runInjected(page)).toEqual([
+      { on: 'typing', type: 'input', inputType: 'insertText', data: '你好，世界' },
+      {
+        on: 'typing',
+        type: 'keydown',
+        key: 'Enter',
+        code: 'Enter',
+        keyCode: 13,
+        which: 13,
+        flags: '',
+      },
+      {
+        on: 'typing',
+        type: 'keyup',
+        key: 'Enter',
+        code: 'Enter',
+        keyCode: 13,
+        which: 13,
+        flags: '',
+      },
+      { on: 'typing', type: 'input', inputType: 'insertText', data: '再见' },
+    ]);
+    expect(page.field.value).toBe('你好，世界再见');
+    expect(page.field.focus).toHaveBeenCalled();
+    expect(box()).toBeNull();
+    // opened again, it is empty
+    await press('发送文字');
+    expect(box()?.props.value).toBe('');
+  });
+
+  it('with no field focused, the text goes as an input event to the page', async () => {
+    await press('发送文字');
+    await type('abc');
+    await press('发送');
+    expect(runInjected(fakePage(SERVER))).toEqual([
+      { on: 'body', type: 'input', inputType: 'insertText', data: 'abc' },
+    ]);
+  });
+
+  it('an empty box sends nothing and stays open', async () => {
+    await press('发送文字');
+    await press('发送');
+    expect(injected).toEqual([]);
+    expect(box()).not.toBeNull();
+    await press('取消');
+    expect(box()).toBeNull();
+  });
+
+  it('keeps the text when the page is not the server’s, and says so', async () => {
+    await act(async () => {
+      screen.getByTestId('webview').props.onNavigationStateChange({ url: 'https://evil.example/' });
+    });
+    await press('发送文字');
+    await type('机密');
+    await press('发送');
+    expect(injected).toEqual([]);
+    expect(toasts()).toEqual([{ text: '桌面尚未就绪，未能发送', where: 'center' }]);
+    expect(box()?.props.value).toBe('机密');
+  });
+
+  it.each([
+    ['sends the clipboard text as typed text', '剪贴板 text', 1, []],
+    ['says so when the clipboard is empty', '', 0, ['剪贴板中没有文字']],
+  ])('"粘贴" %s', async (_name, text, payloads, shown) => {
+    clipboard.text = text;
+    await press('粘贴');
+    expect(injected).toHaveLength(payloads);
+    if (payloads) {
+      expect(runInjected(fakePage(SERVER, { fieldFocused: true }))).toEqual([
+        { on: 'typing', type: 'input', inputType: 'insertText', data: text },
+      ]);
+    }
+    expect(toasts().map((t) => t.text)).toEqual(shown);
   });
 });
 

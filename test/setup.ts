@@ -26,6 +26,22 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(() => Promise.resolve()),
 }));
 
+// Which screen-on tags are held now.
+jest.mock('expo-keep-awake', () => {
+  const held = new Set<string>();
+  return {
+    __held: held,
+    activateKeepAwakeAsync: jest.fn(async (tag: string) => void held.add(tag)),
+    deactivateKeepAwake: jest.fn(async (tag: string) => void held.delete(tag)),
+  };
+});
+
+// The phone's clipboard, as a test sets it.
+jest.mock('expo-clipboard', () => {
+  const clipboard = { text: '' };
+  return { __clipboard: clipboard, getStringAsync: jest.fn(async () => clipboard.text) };
+});
+
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve(true)),
@@ -51,18 +67,16 @@ jest.mock('../app/src/common/platform/toast', () => {
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  // What the app ran in the page, in order (injectJavaScript), and the reloads it asked for.
+  // What the app ran in the page, in order (injectJavaScript).
   const injected: string[] = [];
-  const reloads: number[] = [];
   // eslint-disable-next-line react/display-name
   const WebView = React.forwardRef((props: object, ref: unknown) => {
     React.useImperativeHandle(ref, () => ({
       injectJavaScript: (code: string) => void injected.push(code),
-      reload: () => void reloads.push(Date.now()),
     }));
     return React.createElement(View, { ...props, testID: 'webview' });
   });
-  return { __esModule: true, default: WebView, WebView, __injected: injected, __reloads: reloads };
+  return { __esModule: true, default: WebView, WebView, __injected: injected };
 });
 
 jest.mock('expo-camera', () => {

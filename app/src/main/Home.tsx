@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { isDesktopFlag, resourcesOf, type Resource } from '../common/domain/resource';
+import { useKeepAlive } from '../common/hooks/useKeepAlive';
 import { serverUrl } from '../common/http';
 import { prolongSession } from '../common/http/exchanges';
 import { debugLog } from '../common/platform/log';
@@ -16,7 +17,6 @@ import { runQrLogin, type QrQuestion } from './qrLogin';
 import ResourceList from './ResourceList';
 import { palette } from '../common/theme';
 
-export const KEEP_ALIVE_MS = 100_000;
 export const EXIT_WINDOW_MS = 2000;
 const DAY_MS = 86_400_000;
 const PASSWORD_DAYS = 7;
@@ -124,17 +124,18 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       IP.current = serverUrl(address, 'desktop');
     });
 
-    const keepAlive = setInterval(() => {
-      const sessionId = known.current.sessionId;
-      if (sessionId === undefined) return;
-      prolongSession(sessionId).then((result) => {
-        if (result.kind === 'ok') debugLog('keep-alive accepted');
-      });
-    }, KEEP_ALIVE_MS);
-
     lockPortrait();
-    return () => clearInterval(keepAlive);
   }, [navigation]);
+
+  // The keep-alive: every 100 s, and at once on a trip away and back.
+  useKeepAlive(() => {
+    const sessionId = known.current.sessionId;
+    if (sessionId === undefined) return false;
+    prolongSession(sessionId).then((result) => {
+      if (result.kind === 'ok') debugLog('keep-alive accepted');
+    });
+    return true;
+  });
 
   const _formData = (reply: Record<string, unknown>) => {
     const kept = resourcesOf(reply).filter((record) => isDesktopFlag(record.isdesktop));

@@ -7,6 +7,9 @@ import { viewerStyles } from './viewerStyles';
 /** The receiver page could not be reached at all. */
 export const UNREACHABLE = '无法连接服务器，桌面未能打开。请检查网络后重试。';
 
+/** The web view's page stopped twice (its content process ended). */
+export const CONTENT_GONE = '桌面页面意外停止，请重新加载。';
+
 /** The server answered the receiver page with an error status. */
 export function httpProblem(status: number): string {
   return `服务器返回错误（HTTP ${status}），桌面未能打开。请稍后重试。`;

@@ -7,9 +7,16 @@ import type { ScreenProps } from '../../navigation/routes';
 import { originOf } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { lockLandscape } from '../common/platform/orientation';
+import { useScreenAwake } from '../common/hooks/useScreenAwake';
 import { isCloseMessage, isGivenPage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 import { destinationOf } from './viewerNavigation';
-import { UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
+import {
+  CONTENT_GONE,
+  UNREACHABLE,
+  ViewerLoading,
+  ViewerProblem,
+  httpProblem,
+} from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
 import { useWebViewChannel } from './viewer/webViewChannel';
 import ViewerControls from './viewer/ViewerControls';
@@ -53,6 +60,20 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   useEffect(() => {
     lockLandscape();
   }, []);
+  useScreenAwake();
+
+  // A web view whose content process died shows nothing: a new one loads the page, once; if
+  // that one dies too, the error screen says so.
+  const reloadedAfterCrash = useRef(false);
+  const onContentGone = () => {
+    if (reloadedAfterCrash.current) {
+      setProblem(CONTENT_GONE);
+      return;
+    }
+    reloadedAfterCrash.current = true;
+    debugLog("viewer: the page's content process ended, loading it again");
+    setAttempt((n) => n + 1);
+  };
 
   // However the viewer goes (the browser's Back button too), the opener is told once.
   useEffect(() => navigation.addListener('beforeRemove', () => void leave()), [navigation, leave]);
@@ -122,6 +143,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         onError={() => setProblem(UNREACHABLE)}
         onHttpError={(event) => setProblem(httpProblem(event.nativeEvent.statusCode))}
         onMessage={_onMessage}
+        onRenderProcessGone={onContentGone}
+        onContentProcessDidTerminate={onContentGone}
       />
       <ViewerControls channel={channel} pageLoads={pageLoads} />
       {problem ? (

@@ -3,6 +3,7 @@ import { StatusBar, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { lockLandscape } from '../common/platform/orientation';
+import { useScreenAwake } from '../common/hooks/useScreenAwake';
 import { useWholeWindow } from '../common/platform/windowSize';
 import { probePage } from '../common/http';
 import { browserOrigin, keepFramesOn } from './framePolicy';
@@ -48,6 +49,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   useEffect(() => {
     lockLandscape();
   }, []);
+  useScreenAwake();
 
   // However the viewer goes (the browser's Back button too), the opener is told once.
   useEffect(() => navigation.addListener('beforeRemove', () => void leave()), [navigation, leave]);

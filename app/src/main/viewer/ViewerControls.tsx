@@ -1,11 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { clipboardText } from '../../common/platform/clipboard';
+import { toastCenter } from '../../common/platform/toast';
 import { palette, sizes } from '../../common/theme';
 import KeyBar from './KeyBar';
 import type { PageChannel } from './pageScript';
+import TextSender from './TextSender';
 import { setTrackpadMode } from './trackpadInPage';
-import { keySteps, typeIntoPage } from './typing';
+import { keySteps, textSteps, typeIntoPage } from './typing';
+
+const NOT_READY = '桌面尚未就绪，未能发送';
 
 type Props = {
   channel: PageChannel;
@@ -52,6 +57,17 @@ export default function ViewerControls({ channel, pageLoads }: Props) {
     // only a new page, not a new drawing, asks again
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pageLoads]);
+  const [writing, setWriting] = useState(false);
+  const sendText = (text: string) => {
+    const sent = channel.run(typeIntoPage, textSteps(text));
+    if (!sent) toastCenter(NOT_READY);
+    return sent;
+  };
+  const paste = () =>
+    clipboardText().then((text) => {
+      if (text === null) toastCenter('剪贴板中没有文字');
+      else sendText(text);
+    });
   return (
     <>
       <View style={styles.edge} pointerEvents="box-none">
@@ -65,9 +81,14 @@ export default function ViewerControls({ channel, pageLoads }: Props) {
       </View>
       {keyBar ? (
         <View style={styles.bottom}>
-          <KeyBar onKeys={(events) => channel.run(typeIntoPage, keySteps(events))} />
+          <KeyBar
+            onKeys={(events) => channel.run(typeIntoPage, keySteps(events))}
+            onSendText={() => setWriting(true)}
+            onPaste={paste}
+          />
         </View>
       ) : null}
+      <TextSender visible={writing} onSend={sendText} onClose={() => setWriting(false)} />
     </>
   );
 }

@@ -1,0 +1,105 @@
+import React, { useState } from 'react';
+import { Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { palette, sizes } from '../../common/theme';
+
+type Props = {
+  visible: boolean;
+  /** Delivers the finished text; answers whether it went. */
+  onSend: (text: string) => boolean;
+  onClose: () => void;
+};
+
+const ORIENTATIONS = ['portrait', 'landscape', 'landscape-left', 'landscape-right'] as const;
+
+/**
+ * A text box of the app's own, where the phone's input method (pinyin, handwriting, voice)
+ * composes as in any app; only the finished text goes to the page. At the top, clear of the
+ * soft keyboard in a phone held sideways.
+ */
+export default function TextSender({ visible, onSend, onClose }: Props) {
+  const [text, setText] = useState('');
+  const send = () => {
+    if (text === '') return;
+    if (!onSend(text)) return;
+    setText('');
+    onClose();
+  };
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      supportedOrientations={[...ORIENTATIONS]}
+      onRequestClose={onClose}
+    >
+      <View style={styles.shade}>
+        <View style={styles.box}>
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            placeholder="输入要发送的文字"
+            placeholderTextColor={palette.placeholder}
+            accessibilityLabel="输入要发送的文字"
+            multiline
+            autoFocus
+            style={styles.input}
+          />
+          <View style={styles.row}>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              onPress={onClose}
+              style={[styles.button, styles.secondary]}
+            >
+              <Text style={styles.buttonTitle}>取消</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="发送"
+              onPress={send}
+              style={[styles.button, styles.main]}
+            >
+              <Text style={styles.buttonTitle}>发送</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', padding: 12 },
+  box: {
+    width: '100%',
+    maxWidth: 560,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: palette.white,
+  },
+  input: {
+    minHeight: 64,
+    maxHeight: 120,
+    padding: 8,
+    fontSize: sizes.fieldText,
+    color: palette.text,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: sizes.radius,
+    textAlignVertical: 'top',
+  },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: {
+    minWidth: 88,
+    minHeight: sizes.target,
+    marginLeft: 8,
+    paddingHorizontal: 16,
+    borderRadius: sizes.radius,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  main: { backgroundColor: palette.brand },
+  secondary: { backgroundColor: palette.secondaryButton },
+  buttonTitle: { color: palette.white, fontSize: sizes.buttonText },
+});
