@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 
 import { breakdown } from '../bench/lib/breakdown.mjs';
 import { coldStart, hasControl } from '../bench/lib/probe.mjs';
+import { keyBarPress } from '../bench/lib/keyBar.mjs';
 import { trackpadMove } from '../bench/lib/trackpad.mjs';
 import { serveStatic } from '../bench/lib/static.mjs';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
@@ -322,6 +323,10 @@ async function main() {
     const pad = await trackpadMove(browser, { cpuRate: opts.cpu });
     console.log(
       `Trackpad: finger move → its mousemove in the page ${pad.inPageMedianMs.toFixed(1)} ms median, ${pad.inPageP95Ms.toFixed(1)} ms at 95 % (${pad.moves} moves; aim ≤ 16 ms; the browser's own hand-over of a touch ${pad.deliveryMedianMs.toFixed(1)} ms more)`,
+    );
+    const keys = await keyBarPress(browser, { clientDir: dists.client, cpuRate: opts.cpu });
+    console.log(
+      `Key bar: press → its keydown in the receiver page ${keys.medianMs.toFixed(1)} ms median, ${keys.p95Ms.toFixed(1)} ms at 95 % (${keys.presses} presses; aim ≤ 16 ms)`,
     );
     console.log('\nLargest additions over the floor (gzipped on their own):');
     for (const o of added.slice(0, 8))
