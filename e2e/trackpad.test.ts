@@ -352,6 +352,36 @@ describe('trackpad mode over the viewer', () => {
     await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   }
 
+  for (const [what, viewport] of [
+    ['a phone held sideways', SIDEWAYS],
+    ['a narrow phone', { width: 360, height: 640 }],
+    ['a laptop window', { width: 1366, height: 657 }],
+  ] as const) {
+    it(`puts "触控板" beside "键盘", whole and in the window, in ${what}`, async () => {
+      const { client, page, frame, touch } = await openDesktop(viewport);
+      try {
+        const pad = await trackpadSwitch(page).boundingBox();
+        const keys = await button(page, '键盘').boundingBox();
+        assert.ok(pad && keys);
+        assert.ok(pad.x >= 0 && pad.y >= 0, 'inside the window');
+        assert.ok(pad.x + pad.width <= viewport.width && pad.y + pad.height <= viewport.height);
+        assert.ok(
+          pad.width >= 44 && pad.height >= 44,
+          `a 44 × 44 target: ${pad.width} × ${pad.height}`,
+        );
+        // beside it: the same column, not on top of it
+        assert.ok(Math.abs(pad.x - keys.x) < 2, 'in the column of "键盘"');
+        assert.ok(pad.y >= keys.y + keys.height || pad.y + pad.height <= keys.y, 'not over it');
+        await tapControl(touch, trackpadSwitch(page));
+        await frame.locator('velt-trackpad-cursor').waitFor({ state: 'attached' });
+        await touch.drag({ x: 20, y: 20 }, { x: 60, y: 50 });
+        await screenshot(page, `trackpad-viewer-${viewport.width}x${viewport.height}`);
+      } finally {
+        await client.close();
+      }
+    });
+  }
+
   it('is off at first: touches and a mouse reach the page as before', async () => {
     const { client, page, frame, touch } = await openDesktop();
     try {
