@@ -1,5 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Modal, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import AppNavigator from './navigation/AppNavigator';
 import { currentFlow } from './navigation/navigationRef';
 import { signOut } from './navigation/session';
 import { adoptStoredLock, LOCK_OFFERED } from './src/common/appLock';
+import { rulePasswordAtStart } from './src/common/passwordLife';
 import { GestureRoot } from './src/common/platform/gestureRoot';
 import { lockPortrait } from './src/common/platform/orientation';
 import { WindowColumn } from './src/common/platform/windowSize';
@@ -40,6 +41,8 @@ export default function RootView() {
     LOCK_OFFERED ? undefined : false,
   );
   const [navigatorReady, setNavigatorReady] = useState(false);
+  // the password's rules have run: no screen reads the password before
+  const [passwordRuled, setPasswordRuled] = useState(false);
 
   useState(() => lockPortrait());
 
@@ -64,7 +67,17 @@ export default function RootView() {
     return () => clearTimeout(timer);
   }, []);
 
-  const decided = isLoggedIn !== undefined && isInit !== undefined && lockOn !== undefined;
+  const ruling = useRef(false);
+  useEffect(() => {
+    // once, when the two start-up reads it needs are in
+    if (ruling.current || isLoggedIn === undefined || lockOn === undefined) return;
+    ruling.current = true;
+    const done = () => setPasswordRuled(true);
+    rulePasswordAtStart(Date.now(), isLoggedIn, lockOn).then(done, done);
+  }, [isLoggedIn, lockOn]);
+
+  const decided =
+    isLoggedIn !== undefined && isInit !== undefined && lockOn !== undefined && passwordRuled;
   const lock = useAppLock(decided ? lockOn && isInit && isLoggedIn : undefined, signedInNow);
   const { unlock } = lock;
 

@@ -5,8 +5,9 @@ import { AppState } from 'react-native';
 
 import { json, screenNetwork } from './helpers/fakeFetch';
 import { account, SERVER_ADDRESS, signedIn } from './helpers/fixtures';
-import { currentRoute, renderApp, settle } from './helpers/render';
+import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
 import RootView from '../app/RootView';
+import { runQrLogin } from '../app/src/main/qrLogin';
 import { flushWrites, persisted, seedStore } from './helpers/store';
 import { toastTexts } from './helpers/toasts';
 import { field, press } from './helpers/ui';
@@ -169,12 +170,21 @@ describe('the app lock at a cold start', () => {
     expect(after.users).toEqual(SIGNED_IN.users);
   });
 
-  it('does not lock a signed-out start', async () => {
+  it('does not lock a signed-out start, and fills in no password an older version kept', async () => {
     await renderApp({ ...LOCKED, isLogin: '0' });
     await settle();
     expect(currentRoute()).toBe('Login');
     expect(lockShown()).toBe(false);
     expect(auth.authenticateAsync).not.toHaveBeenCalled();
+    expect(field('请输入用户名').props.value).toBe('zhangsan');
+    expect(field('请输入密码').props.value).toBe('');
+    expect((await stored()).password).toBe('');
+  });
+
+  it('keeps the password of a signed-out start while the lock is off', async () => {
+    await renderApp({ ...SIGNED_IN, isLogin: '0' });
+    await settle();
+    expect(field('请输入密码').props.value).toBe(SIGNED_IN.password);
   });
 });
 
@@ -301,7 +311,8 @@ describe('the switch on the management page', () => {
 
   it('stays while the lock is on, so a phone without enrolment can still turn it off', async () => {
     auth.getEnrolledLevelAsync.mockResolvedValue(auth.SecurityLevel.NONE);
-    phoneAnswers(PASS);
+    // the start's check, then the system's answer where no check is left to ask
+    phoneAnswers(PASS, { success: false, error: 'not_enrolled' });
     await startLocked(LOCKED);
     await settle();
     await openManager();
@@ -337,14 +348,111 @@ describe('the switch on the management page', () => {
     expect(toastTexts()).toEqual(['验证未通过,未开启指纹/面容解锁']);
   });
 
-  it('turning it off asks nothing and stores it off', async () => {
+  it('turning it off asks first, and a passed check stores it off', async () => {
     phoneAnswers(PASS);
     await startLocked(LOCKED);
     await settle();
     await openManager();
+    phoneAnswers(PASS);
     await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));
     await settle();
-    expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(2);
+    expect(auth.authenticateAsync.mock.calls[1][0].promptMessage).toBe(
+      '验证身份以关闭指纹/面容解锁',
+    );
+    expect(screen.getByRole('switch', { name: ROW }).props.accessibilityState.checked).toBe(false);
     expect((await stored()).appLock).toBe(false);
+    expect(toastTexts()).toEqual(['已关闭指纹/面容解锁']);
+  });
+
+  it.each([
+    ['a cancel', CANCEL],
+    ['a failed check', WRONG],
+    ['a phone locked out', { success: false, error: 'lockout' }],
+  ])('turning it off after %s leaves it on', async (_name, answer) => {
+    phoneAnswers(PASS);
+    await startLocked(LOCKED);
+    await settle();
+    await openManager();
+    phoneAnswers(answer);
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));
+    await settle();
+    expect(screen.getByRole('switch', { name: ROW }).props.accessibilityState.checked).toBe(true);
+    expect((await stored()).appLock).toBe(true);
+    expect(toastTexts()).toEqual(['验证未通过,未关闭指纹/面容解锁']);
+  });
+});
+
+describe('every road to the signed-out state', () => {
+  const GETCODE = '/securityverification/GetYzm';
+  const QR_CODE = `${SERVER}/veltcenter/api.qrcode.v1?ticket=t1`;
+  const QR_CONFIRM = `${SERVER}/veltcenter/api.qrconfirm.v1?ticket=t1&key=k1`;
+
+  type Road = [string, () => void, () => Promise<void>];
+  const roads: Road[] = [
+    [
+      'the sign-out of the management page',
+      () => undefined,
+      async () => {
+        await openManager();
+        await press('注销登录');
+        await press('确定');
+      },
+    ],
+    [
+      'a session the desktop list finds expired',
+      () => net.on('api.resource.v2', json({ code: 401, data: { resources: [] } })),
+      async () => undefined,
+    ],
+    [
+      'a sign-in the passcode screen finds expired',
+      () => net.on(GETCODE, json({ meta: { success: 1 }, data: 'ABCDEF-1' })),
+      async () => {
+        await openRoute('Safe');
+        await act(async () => {
+          jest.advanceTimersByTime(1000);
+        });
+        await settle();
+      },
+    ],
+    [
+      'a QR approval after which the server signs the phone out',
+      () =>
+        net
+          .on('api.qrcode.v1', json({ meta: { success: 1 }, data: QR_CONFIRM }))
+          .on('api.qrconfirm.v1', json({ data: { successFlag: '3', msg: '' } })),
+      async () => {
+        const credentials = { nowIp: SERVER, username: 'zhangsan', password: 'Zs@123456' };
+        await act(async () => runQrLogin(QR_CODE, credentials, async () => true));
+        await settle();
+      },
+    ],
+  ];
+
+  it.each(roads)(
+    'with the lock on, %s clears the password and keeps the user name',
+    async (_name, network, road) => {
+      network();
+      phoneAnswers(PASS);
+      await startLocked(LOCKED);
+      await settle();
+      await road();
+      expect(currentRoute()).toBe('Login');
+      expect(field('请输入用户名').props.value).toBe('zhangsan');
+      expect(field('请输入密码').props.value).toBe('');
+      const after = await stored();
+      expect(after).toMatchObject({ isLogin: '0', username: 'zhangsan', password: '' });
+      expect(after).not.toHaveProperty('token');
+    },
+  );
+
+  it.each(roads)('with the lock off, %s keeps the password', async (_name, network, road) => {
+    network();
+    await renderApp(SIGNED_IN);
+    await settle();
+    await road();
+    expect(currentRoute()).toBe('Login');
+    expect(field('请输入密码').props.value).toBe(SIGNED_IN.password);
+    expect((await stored()).password).toBe(SIGNED_IN.password);
   });
 });

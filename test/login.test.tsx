@@ -263,3 +263,59 @@ describe('the screen', () => {
     expect((await stored()).isLogin).toBe('1');
   });
 });
+
+describe('the server line', () => {
+  it.each([
+    ['http://10.1.1.1:8090', '服务器：10.1.1.1:8090'],
+    ['https://corp.example', '服务器：corp.example:443'],
+    ['http://[::1]', '服务器：[::1]:80'],
+    ['HTTP://Desk.Example:8443/vdi', '服务器：desk.example:8443'],
+  ])('names the host and port of %s', async (address, line) => {
+    await renderApp({ nowIP: address });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('follows a change of server made with the settings button', async () => {
+    net.on('/veltcenter/PermeabilityVerification', json({ data: 1 }));
+    await renderApp({ nowIP: S });
+    await press('服务器设置');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入服务器地址'), '10.2.2.2:9000');
+    await press('继续');
+    expect(currentRoute()).toBe('Login');
+    expect(screen.getByText('服务器：10.2.2.2:9000')).toBeTruthy();
+    expect(screen.queryByText('服务器：10.1.1.1:8090')).toBeNull();
+  });
+});
+
+describe('the saved-password lifetime at start', () => {
+  const NOW = Date.UTC(2025, 0, 20, 12, 0, 0);
+  const DAY = 86_400_000;
+  // a signed-out start: the login screen is the first reader of the password
+  it.each([
+    ['30 days old', NOW - 30 * DAY, '', 'now'],
+    ['exactly 7 days old', NOW - 7 * DAY, '', 'now'],
+    ['6 days old', NOW - 6 * DAY, 'Zs@123456', NOW - 6 * DAY],
+    ['missing', undefined, 'Zs@123456', undefined],
+  ])('a password %s', async (_name, loginTime, shown, timeAfter) => {
+    jest.useFakeTimers({ now: NOW });
+    const seed: Record<string, unknown> = {
+      nowIP: S,
+      isLogin: '0',
+      username: 'zhangsan',
+      password: 'Zs@123456',
+    };
+    if (loginTime !== undefined) seed.loginTime = loginTime;
+    await renderApp(seed);
+    await settle();
+    expect(passwordField().props.value).toBe(shown);
+    const after = await stored();
+    expect(after.password).toBe(shown);
+    // a cleared password starts a new lifetime at start-up
+    if (timeAfter === 'now') {
+      expect(after.loginTime).toBeGreaterThanOrEqual(NOW);
+      expect(after.loginTime).toBeLessThanOrEqual(Date.now());
+    } else {
+      expect(after.loginTime).toBe(timeAfter);
+    }
+  });
+});

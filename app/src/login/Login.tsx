@@ -14,6 +14,8 @@ import { switchTo } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
 import type { LoginInfo } from './loginInfo';
 import { signInStep } from './signInStep';
+import { usePressGuard } from '../common/hooks/usePressGuard';
+import { hostAndPort } from '../common/http';
 import { signIn } from '../common/http/exchanges';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
@@ -34,8 +36,13 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [isLogin, setIsLogin] = useState(false);
-  // Not shown: read by the press and by the decision only.
+  // Read by the press and by the decision; shown as the server the password goes to.
   const nowIP = useRef('');
+  const [server, setServer] = useState('');
+  const changeServer = (address: string) => {
+    nowIP.current = address;
+    setServer(address);
+  };
   const users = useRef<SavedAccount[]>([]);
 
   useEffect(() => {
@@ -43,7 +50,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
     readStored('username', asText, 'Login').then((name) => name !== undefined && setUsername(name));
     readStored('password', asText, 'Login').then((pw) => pw !== undefined && setPassword(pw));
     readStored('nowIP', asText, 'Login').then((address) => {
-      if (address !== undefined) nowIP.current = address;
+      if (address !== undefined) changeServer(address);
     });
     readStored('users', asAccountList, 'Login').then((list) => {
       if (list !== undefined) users.current = list;
@@ -54,9 +61,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
   const _setting = () => {
     navigation.navigate('Setting', {
       type: 'login',
-      refresh: (address: string) => {
-        nowIP.current = address;
-      },
+      refresh: changeServer,
     });
   };
 
@@ -108,6 +113,9 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
     });
   };
 
+  // the button and the keyboard's Go share one gate: a sign-in at a time
+  const login = usePressGuard(_login);
+
   return (
     <ImageBackground source={Images.loginBackground} style={styles.background} resizeMode="cover">
       {/* Scrolls when the window is short (landscape, a soft keyboard up); the footer follows
@@ -129,6 +137,10 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
           </TouchableOpacity>
         </View>
         <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
+        {/* where the password goes; the gear above changes it */}
+        <Text style={styles.server} numberOfLines={2}>
+          {server === '' ? ' ' : `服务器：${hostAndPort(server)}`}
+        </Text>
         <FieldFrame box={styles.fieldBox}>
           <FormField
             style={styles.input}
@@ -148,7 +160,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
             placeholder="请输入密码"
             ref={passwordField}
             returnKeyType="go"
-            onSubmitEditing={_login}
+            onSubmitEditing={login}
           />
         </FieldFrame>
         <BusyButton
@@ -156,7 +168,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
           busy={isLogin}
           style={styles.button}
           titleStyle={styles.title}
-          onPress={_login}
+          onPress={login}
         />
         <View style={styles.spacer} />
         <View style={styles.footer}>
@@ -181,8 +193,17 @@ const stylesFor = ({ width: W, height: H }: LayoutSize) =>
     settingRow: { alignSelf: 'stretch', alignItems: 'flex-end', marginTop: 50, paddingRight: 20 },
     settingIcon: { width: 24, height: 24 },
     logo: { marginTop: 0.1 * H, width: 0.4 * W, height: 0.4 * W },
+    // the line sits in the gap between the logo and the fields, which keep their place
+    server: {
+      marginTop: 10,
+      width: 0.8 * W,
+      lineHeight: 20,
+      textAlign: 'center',
+      color: palette.white,
+      fontSize: 13,
+    },
     fieldBox: {
-      marginTop: 40,
+      marginTop: 10,
       width: 0.4 * W,
       height: 35,
       backgroundColor: palette.white,

@@ -11,33 +11,14 @@ import { debugLog } from '../common/platform/log';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastSystem, toastTop } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
-import { asText, asTime, readStored, store } from '../common/store';
+import { keepPasswordLife } from '../common/passwordLife';
+import { asText, readStored } from '../common/store';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
 import { runQrLogin, type QrQuestion } from './qrLogin';
 import ResourceList from './ResourceList';
 import { palette } from '../common/theme';
 
 export const EXIT_WINDOW_MS = 2000;
-const DAY_MS = 86_400_000;
-const PASSWORD_DAYS = 7;
-
-/** The stored password lives seven whole days from `loginTime`. */
-function _editTimePassword(): void {
-  const now = Date.now();
-  readStored('loginTime', asTime, 'home').then((loginTime) => {
-    // A value that is not a time counts as missing: the lifetime starts now.
-    if (loginTime === undefined) {
-      store.set('loginTime', now);
-      return;
-    }
-    const days = Math.floor((now - loginTime) / DAY_MS);
-    if (days >= PASSWORD_DAYS) {
-      store.set('password', '');
-      store.set('loginTime', now);
-    }
-  });
-}
-
 type Known = { sessionId?: string; username?: string; password?: string; nowIp?: string };
 
 export default function Home({ navigation }: ScreenProps<'Home'>) {
@@ -109,7 +90,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   }, [navigation, showActionSheetWithOptions]);
 
   useEffect(() => {
-    _editTimePassword();
+    keepPasswordLife(Date.now());
 
     const read = (key: 'token' | 'username' | 'password', into: keyof Known) =>
       readStored(key, asText, 'home').then((value) => {

@@ -31,12 +31,22 @@ export default function AppLockRow() {
 
   const _toggle = () => {
     if (busy) return;
+    setBusy(true);
     if (on) {
-      setLockOn(false);
+      // whoever holds the unlocked phone must still be its owner to take the lock away
+      checkOwner('验证身份以关闭指纹/面容解锁').then((result) => {
+        if (alive.current) setBusy(false);
+        // a phone with no check left at all (fingerprints and passcode removed) cannot ask
+        if (result === 'passed' || result === 'notEnrolled') {
+          setLockOn(false);
+          toastTop('已关闭指纹/面容解锁');
+        } else {
+          toastTop('验证未通过,未关闭指纹/面容解锁');
+        }
+      });
       return;
     }
     // turning it on proves once that the phone's check works for this owner
-    setBusy(true);
     checkOwner('验证身份以开启指纹/面容解锁').then((result) => {
       if (alive.current) setBusy(false);
       if (result === 'passed') {

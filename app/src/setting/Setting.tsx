@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { switchTo } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
+import { usePressGuard } from '../common/hooks/usePressGuard';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
 import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
@@ -67,6 +68,9 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
     });
   };
 
+  // the button and the keyboard's Go share one gate: a check at a time
+  const send = usePressGuard(_btnClick);
+
   // A setup link's address: filled in, then checked as a press of "继续" would.
   const linked = useRef(params?.server);
   useEffect(() => {
@@ -75,7 +79,7 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
     linked.current = undefined;
     navigation.setParams({ server: undefined });
     changeIP(server);
-    _btnClick();
+    send();
     // once, when the screen opens with a link
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -98,10 +102,10 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
           onChangeText={changeIP}
           placeholder="请输入服务器地址"
           returnKeyType="go"
-          onSubmitEditing={_btnClick}
+          onSubmitEditing={send}
         />
       </View>
-      <BusyButton title="继续" busy={isLogin} style={styles.button} onPress={_btnClick} />
+      <BusyButton title="继续" busy={isLogin} style={styles.button} onPress={send} />
     </ScrollView>
   );
 }

@@ -84,3 +84,24 @@ export function sameOrigin(a: string, b: string): boolean {
   const x = originOf(a);
   return x !== null && x === originOf(b);
 }
+
+/**
+ * The host and port that an address reaches, the port always written ("10.0.0.5:8090",
+ * "corp.example:443"), for the line that tells the user where their password goes. An address
+ * with no origin is shown as it stands.
+ */
+export function hostAndPort(address: string): string {
+  const parts = partsOf(address);
+  return parts ? `${parts.host}:${parts.port}` : address;
+}
+
+/**
+ * An address in full for a question about it: scheme, host and port always written, then any
+ * path it carries ("https://corp.example:443/vdi"). An address with no origin as it stands.
+ */
+export function spelledOut(address: string): string {
+  const parts = partsOf(address);
+  if (!parts) return address;
+  const rest = URL_SHAPE.exec(address)?.[3] ?? '';
+  return `${parts.scheme}://${parts.host}:${parts.port}${rest}`;
+}

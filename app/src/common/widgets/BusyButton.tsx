@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { usePressGuard } from '../hooks/usePressGuard';
 import { palette, sizes } from '../theme';
 import { SlopArea, slopFor } from './TouchTarget';
 
@@ -18,6 +19,8 @@ export type BusyButtonProps = {
   /**
    * The press. When it returns a promise (the exchange it started), presses are ignored until
    * that ends: a second tap sends nothing. The request layer's time-out ends it at the latest.
+   * A field's Enter key goes through the same gate when the screen passes both the same
+   * `usePressGuard` function.
    */
   onPress: () => Promise<unknown> | void;
   /** Size and place; the brand colour and centring come with the button. */
@@ -31,16 +34,9 @@ export type BusyButtonProps = {
 /** A form's main button: its title, or a spinner while its request runs. */
 export default function BusyButton(props: BusyButtonProps) {
   const { title, busy, disabled } = props;
-  const pending = useRef(false);
+  const guarded = usePressGuard(props.onPress);
   const press = () => {
-    if (pending.current) return;
-    const running = props.onPress();
-    if (!running) return;
-    pending.current = true;
-    const release = () => {
-      pending.current = false;
-    };
-    running.then(release, release);
+    guarded();
   };
   // drawn lower or narrower than a finger: grown by slop, so the look stays
   const { width, height } = StyleSheet.flatten(props.style) ?? {};

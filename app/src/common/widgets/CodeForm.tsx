@@ -3,6 +3,7 @@
 import React from 'react';
 import { ScrollView, StyleProp, StyleSheet, TextStyle, View } from 'react-native';
 
+import { usePressGuard } from '../hooks/usePressGuard';
 import { useSizedStyles, type LayoutSize } from '../platform/windowSize';
 import { palette, sizes } from '../theme';
 import BusyButton from './BusyButton';
@@ -42,6 +43,11 @@ export function CodeForm(props: {
 }) {
   const formStyles = useFormStyles();
   const styles = useSizedStyles(stylesFor);
+  // Enter in the code field is a press of "确定": the same gate, and nothing while it is disabled
+  const confirm = usePressGuard(props.onConfirm);
+  const submitCode = () => {
+    if (!props.isDisable) confirm();
+  };
   return (
     <>
       <View style={styles.row}>
@@ -51,6 +57,8 @@ export function CodeForm(props: {
           value={props.code}
           onChangeText={props.onChangeCode}
           placeholder="请输入验证码"
+          returnKeyType="go"
+          onSubmitEditing={submitCode}
         />
         <CountDownButton
           style={styles.codeButton}
@@ -66,7 +74,7 @@ export function CodeForm(props: {
         busy={props.isLogin}
         disabled={props.isDisable}
         style={styles.confirm}
-        onPress={props.onConfirm}
+        onPress={confirm}
       />
     </>
   );

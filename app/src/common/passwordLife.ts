@@ -1,0 +1,42 @@
+// The stored password lives seven whole days from `loginTime`.
+import { asTime, readStored, store } from './store';
+
+const DAY_MS = 86_400_000;
+export const PASSWORD_DAYS = 7;
+
+function expired(loginTime: number, now: number): boolean {
+  return Math.floor((now - loginTime) / DAY_MS) >= PASSWORD_DAYS;
+}
+
+function clearPassword(now: number): void {
+  store.set('password', '');
+  store.set('loginTime', now);
+}
+
+/**
+ * The desktop list's rule: with no time stored (or one that is no time) the lifetime starts
+ * now; a password seven or more whole days old is cleared and a new lifetime starts.
+ */
+export function keepPasswordLife(now: number): Promise<void> {
+  return readStored('loginTime', asTime, 'home').then((loginTime) => {
+    if (loginTime === undefined) store.set('loginTime', now);
+    else if (expired(loginTime, now)) clearPassword(now);
+  });
+}
+
+/**
+ * The same rule at start, before any screen reads the password, so that a login screen never
+ * fills in an old one. With the app lock on, a signed-out app holds no password at all (one kept
+ * by an earlier version is cleared). With no time stored nothing is written: the desktop list
+ * starts the lifetime at the next sign-in.
+ */
+export function rulePasswordAtStart(
+  now: number,
+  signedIn: boolean,
+  lockOn: boolean,
+): Promise<void> {
+  return readStored('loginTime', asTime, 'start').then((loginTime) => {
+    if (loginTime !== undefined && expired(loginTime, now)) clearPassword(now);
+    else if (lockOn && !signedIn) store.set('password', '');
+  });
+}
