@@ -212,7 +212,7 @@ describe('opened from Login', () => {
 });
 
 describe('opened from the saved accounts', () => {
-  it('starts empty and a confirmed address leads to Login with the sign-in flag untouched', async () => {
+  it('starts empty and a confirmed address leads to Login, the old sign-in ended', async () => {
     net.on(CHECK, json({ data: 1 }));
     const seed = { nowIP: 'http://old', isLogin: '1', token: 't', username: 'zhangsan' };
     await renderApp(seed);
@@ -228,6 +228,8 @@ describe('opened from the saved accounts', () => {
     expect(toasts()).toEqual([]);
     const after = await stored();
     expect(after.nowIP).toBe('http://added');
-    expect(after.isLogin).toBe('1');
+    // a reload must not take the old session id to the added server
+    expect(after.isLogin).toBe('0');
+    expect(after).not.toHaveProperty('token');
   });
 });

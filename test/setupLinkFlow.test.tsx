@@ -66,9 +66,14 @@ const arrives = async (url: string) => {
 const checksSent = () => net.sentTo(CHECK).map((r) => r.url);
 
 describe('a setup link at start', () => {
-  it('on a fresh phone, checks the address and lands on Login with it stored', async () => {
+  it('on a fresh phone, asks first, naming the server, and sends and stores nothing before "确定"', async () => {
     links.initial = linkTo(NEW);
     await renderApp();
+    await settle();
+    expect(screen.getByText(`是否使用服务器 ${NEW}？`)).toBeTruthy();
+    expect(net.requests).toEqual([]);
+    expect(await stored()).toEqual({});
+    await press('确定');
     await settle();
     expect(checksSent()).toEqual([NEW + CHECK]);
     expect(rootFlow()).toBe('AuthLoginStack');
@@ -76,45 +81,101 @@ describe('a setup link at start', () => {
     expect(await stored()).toEqual({ nowIP: NEW });
   });
 
-  it('cleans the address as a typed one is cleaned, https first', async () => {
+  it('without a scheme, names both schemes it may use and tries https first', async () => {
     net.on('https://10.0.0.9:8090' + CHECK, fail());
     links.initial = 'veltuser://setup?server=' + encodeURIComponent(' 10.0.0.9:8090/ ');
     await renderApp();
+    await settle();
+    expect(
+      screen.getByText('是否使用服务器 https://10.0.0.9:8090 或 http://10.0.0.9:8090？'),
+    ).toBeTruthy();
+    expect(net.requests).toEqual([]);
+    await press('确定');
     await settle();
     expect(checksSent()).toEqual(['https://10.0.0.9:8090' + CHECK, NEW + CHECK]);
     expect(await stored()).toEqual({ nowIP: NEW });
   });
 
   it.each([
-    ['an address the server refuses', linkTo('http://10.0.0.7'), 'http://10.0.0.7'],
-    ['no address', 'veltuser://setup', ''],
-  ])('with %s, stays on the address screen with the usual error', async (_name, url, shown) => {
+    ['a fresh phone', {}, 'Setting'],
+    ['a signed-out phone', { ...SIGNED_IN, isLogin: '0' }, 'Login'],
+  ])('on %s, "取消" leaves everything as it was', async (_name, seed, screenShown) => {
+    links.initial = linkTo(NEW);
+    await renderApp(seed);
+    await settle();
+    const before = await stored();
+    await press('取消');
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(currentRoute()).toBe(screenShown);
+    expect(net.requests).toEqual([]);
+    expect(await stored()).toEqual(before);
+  });
+
+  it.each([
+    ['with a slash', 'http://10.0.0.9:8090/', NEW, NEW],
+    [
+      'with the default port left out',
+      'https://corp.example',
+      'https://corp.example:443',
+      'https://corp.example',
+    ],
+  ])('names the address %s in full, and stores it cleaned', async (_name, link, shown, kept) => {
+    net.on(kept, json({ data: 1 }));
+    links.initial = 'veltuser://setup?server=' + encodeURIComponent(link);
+    await renderApp();
+    await settle();
+    expect(screen.getByText(`是否使用服务器 ${shown}？`)).toBeTruthy();
+    await press('确定');
+    await settle();
+    expect(checksSent()).toEqual([kept + CHECK]);
+    expect(await stored()).toEqual({ nowIP: kept });
+  });
+
+  it('with an address the server refuses, stays on the address screen with the usual error', async () => {
     net.on('10.0.0.7', json({ data: 0 }));
+    links.initial = linkTo('http://10.0.0.7');
+    await renderApp();
+    await settle();
+    await press('确定');
+    await settle();
+    expect(currentRoute()).toBe('Setting');
+    expect(field('请输入服务器地址').props.value).toBe('http://10.0.0.7');
+    expect(toasts().map((t) => t.text)).toEqual([WRONG]);
+    expect(await stored()).toEqual({});
+  });
+
+  it.each([
+    ['no address', 'veltuser://setup'],
+    ['an address that hides a line break', 'veltuser://setup?server=http://10.0.0.9%0A.evil'],
+  ])('with %s, asks nothing, sends nothing and shows the usual error', async (_name, url) => {
     links.initial = url;
     await renderApp();
     await settle();
     expect(currentRoute()).toBe('Setting');
-    expect(field('请输入服务器地址').props.value).toBe(shown);
-    expect(toasts().map((t) => t.text)).toEqual([shown === '' ? '请输入地址' : WRONG]);
+    expect(screen.queryByText(/是否使用服务器/)).toBeNull();
+    expect(net.requests).toEqual([]);
+    expect(toasts()).toEqual([{ text: WRONG, where: 'top' }]);
     expect(await stored()).toEqual({});
   });
 
-  it('with an address that hides a line break, sends nothing and shows the usual error', async () => {
-    links.initial = 'veltuser://setup?server=http://10.0.0.9%0A.evil';
-    await renderApp();
-    await settle();
-    expect(currentRoute()).toBe('Setting');
-    expect(net.requests).toEqual([]);
-    expect(toasts()).toEqual([{ text: WRONG, where: 'top' }]);
-  });
-
-  it('signed out, opens the address screen over Login and returns to a new Login', async () => {
+  it('signed out, asks, then checks over Login and returns to a new Login without the old sign-in', async () => {
     links.initial = linkTo(NEW);
     await renderApp({ ...SIGNED_IN, isLogin: '0' });
     await settle();
+    expect(screen.getByText(`是否使用服务器 ${NEW}？`)).toBeTruthy();
+    expect(checksSent()).toEqual([]);
+    await press('确定');
+    await settle();
     expect(checksSent()).toEqual([NEW + CHECK]);
     expect(currentRoute()).toBe('Login');
-    expect((await stored()).nowIP).toBe(NEW);
+    // the password typed for the old server is not filled in for the link's one
+    expect(field('请输入用户名').props.value).toBe('zhangsan');
+    expect(field('请输入密码').props.value).toBe('');
+    const after = await stored();
+    expect(after).toMatchObject({ nowIP: NEW, isLogin: '0', passwordServer: OLD });
+    expect(after).not.toHaveProperty('token');
   });
 
   it('leaves a link of another kind alone', async () => {
@@ -123,7 +184,7 @@ describe('a setup link at start', () => {
     await settle();
     expect(currentRoute()).toBe('Home');
     expect(checksSent()).toEqual([]);
-    expect(screen.queryByText(/是否添加新服务/)).toBeNull();
+    expect(screen.queryByText(/是否添加新服务|是否使用服务器/)).toBeNull();
   });
 });
 
@@ -140,8 +201,9 @@ describe('a setup link while signed in', () => {
     expect(currentRoute()).toBe('Login');
     const after = await stored();
     expect(after.nowIP).toBe(NEW);
-    // as after adding a server in the saved accounts, the sign-in flag is left as it was
-    expect(after.isLogin).toBe('1');
+    // the old sign-in ends: no session id for the new server, and signed out at the next start
+    expect(after.isLogin).toBe('0');
+    expect(after).not.toHaveProperty('token');
     expect(after.users).toEqual(SIGNED_IN.users);
   });
 

@@ -11,9 +11,11 @@ import {
 } from 'react-native';
 
 import { switchTo } from '../../navigation/navigationRef';
+import { forgetServerChangeUndo, serverChangeUndo } from '../../navigation/session';
 import type { ScreenProps } from '../../navigation/routes';
 import type { LoginInfo } from './loginInfo';
 import { signInStep } from './signInStep';
+import { useLatest } from '../common/hooks/useLatest';
 import { usePressGuard } from '../common/hooks/usePressGuard';
 import { hostAndPort } from '../common/http';
 import { signIn } from '../common/http/exchanges';
@@ -43,14 +45,30 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
     nowIP.current = address;
     setServer(address);
   };
+  // What was filled in from the store, and for which server.
+  const filled = useRef<{ password: string; server: string | undefined } | undefined>(undefined);
+  const passwordNow = useLatest(password);
+  // A server added while signed in can be given up: back to that sign-in.
+  const [undoChange] = useState(serverChangeUndo);
+  useEffect(forgetServerChangeUndo, []);
   const users = useRef<SavedAccount[]>([]);
 
   useEffect(() => {
     lockPortrait();
     readStored('username', asText, 'Login').then((name) => name !== undefined && setUsername(name));
-    readStored('password', asText, 'Login').then((pw) => pw !== undefined && setPassword(pw));
-    readStored('nowIP', asText, 'Login').then((address) => {
-      if (address !== undefined) changeServer(address);
+    const address = readStored('nowIP', asText, 'Login');
+    address.then((stored) => {
+      if (stored !== undefined) changeServer(stored);
+    });
+    // The stored password only on the server it was typed for.
+    Promise.all([
+      readStored('password', asText, 'Login'),
+      readStored('passwordServer', asText, 'Login'),
+      address,
+    ]).then(([pw, typedFor, stored]) => {
+      if (pw === undefined || (typedFor !== undefined && typedFor !== stored)) return;
+      filled.current = { password: pw, server: typedFor ?? stored };
+      setPassword(pw);
     });
     readStored('users', asAccountList, 'Login').then((list) => {
       if (list !== undefined) users.current = list;
@@ -61,7 +79,14 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
   const _setting = () => {
     navigation.navigate('Setting', {
       type: 'login',
-      refresh: changeServer,
+      refresh: (address: string) => {
+        changeServer(address);
+        // the stored password does not follow to another server; a typed one stays
+        const kept = filled.current;
+        if (kept && kept.server !== address && passwordNow.current === kept.password) {
+          setPassword('');
+        }
+      },
     });
   };
 
@@ -105,6 +130,8 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
         store.set('token', token);
         store.set('username', typed.username);
         store.set('password', typed.password);
+        // typed for the current server (no binding to another)
+        store.remove('passwordServer');
         store.set('phone', phone);
         switchTo('App');
       } else {
@@ -125,7 +152,18 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.settingRow}>
+        <View style={[styles.settingRow, undoChange ? styles.withCancel : null]}>
+          {undoChange ? (
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              accessibilityHint="不添加此服务器，返回当前登录"
+              onPress={undoChange}
+              style={styles.cancel}
+            >
+              <Text style={styles.cancelTitle}>取消</Text>
+            </TouchableOpacity>
+          ) : null}
           <TouchableOpacity
             accessibilityRole="button"
             accessibilityLabel="服务器设置"
@@ -192,6 +230,9 @@ const stylesFor = ({ width: W, height: H }: LayoutSize) =>
     spacer: { flexGrow: 1 },
     settingRow: { alignSelf: 'stretch', alignItems: 'flex-end', marginTop: 50, paddingRight: 20 },
     settingIcon: { width: 24, height: 24 },
+    withCancel: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    cancel: { minHeight: 44, minWidth: 44, paddingLeft: 20, justifyContent: 'center' },
+    cancelTitle: { color: palette.white, fontSize: 16 },
     logo: { marginTop: 0.1 * H, width: 0.4 * W, height: 0.4 * W },
     // the line sits in the gap between the logo and the fields, which keep their place
     server: {

@@ -14,6 +14,8 @@ export function finishSignIn(info: LoginInfo, phone: string, users: SavedAccount
   store.set('token', info.token);
   store.set('username', info.username);
   store.set('password', info.password);
+  // typed for the current server (no binding to another)
+  store.remove('passwordServer');
   store.set('phone', phone);
   return new Promise((done) =>
     setTimeout(() => {

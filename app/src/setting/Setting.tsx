@@ -1,14 +1,15 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { switchTo } from '../../navigation/navigationRef';
+import { currentFlow, switchTo } from '../../navigation/navigationRef';
+import { changeServer } from '../../navigation/session';
 import type { ScreenProps } from '../../navigation/routes';
 import { usePressGuard } from '../common/hooks/usePressGuard';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
 import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { toastTop } from '../common/platform/toast';
-import { asText, readStored, store } from '../common/store';
+import { asText, readStored } from '../common/store';
 import { palette, sizes } from '../common/theme';
 import BusyButton from '../common/widgets/BusyButton';
 import FormField from '../common/widgets/FormField';
@@ -56,15 +57,18 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
         return;
       }
       // The address that answered, not the field as edited meanwhile, which nobody checked.
-      store.set('nowIP', address);
-      if (fromLogin) {
-        // a screen already left by its back button has nothing to go back from
-        if (navigation.isFocused()) navigation.goBack();
-        if (typeof params?.refresh === 'function') params.refresh(address);
-        toastTop('设置成功');
-      } else {
-        switchTo('AuthLoginStack');
-      }
+      // Added over the signed-in app (the saved accounts' "+", a setup link): undoable.
+      const signedInFlow = currentFlow() === 'App';
+      return changeServer(address, signedInFlow).then(() => {
+        if (fromLogin) {
+          // a screen already left by its back button has nothing to go back from
+          if (navigation.isFocused()) navigation.goBack();
+          if (typeof params?.refresh === 'function') params.refresh(address);
+          toastTop('设置成功');
+        } else {
+          switchTo('AuthLoginStack');
+        }
+      });
     });
   };
 

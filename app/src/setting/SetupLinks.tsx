@@ -3,19 +3,20 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { currentFlow, navigationRef } from '../../navigation/navigationRef';
 import type { TopLevelRoute } from '../../navigation/routes';
+import { spelledOut } from '../common/http';
 import { initialLink, onLink } from '../common/platform/links';
 import { toastTop } from '../common/platform/toast';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
+import { addressesToTry } from './address';
 import { parseSetupLink, type SetupLink } from './setupLink';
 
 const WRONG_ADDRESS = '您输入的地址有误,请重新输入';
 
 /** Opens the address screen of the flow on show, filled with the link's address and checking it. */
-function openAddressScreen(flow: TopLevelRoute, server: string | undefined): void {
-  const params = server === undefined ? undefined : { server };
+function openAddressScreen(flow: TopLevelRoute, server: string): void {
+  const params = { server };
   if (flow === 'AuthSetting') {
     // the first-run screen is the flow's only one: a new one takes the address
-    if (params === undefined) return;
     navigationRef.dispatch(
       CommonActions.reset({
         index: 0,
@@ -30,13 +31,15 @@ function openAddressScreen(flow: TopLevelRoute, server: string | undefined): voi
 }
 
 /**
- * Setup links (`veltuser://setup?server=…`, or `/?server=…` in the browser): the address screen
- * opens with the address filled in and checks it as "继续" does. Signed in, the app asks first
- * and then adds the server as the saved accounts' "+" does. Links wait while `ready` is false
- * (no navigator yet, or the app lock is up).
+ * Setup links (`veltuser://setup?server=…`, or `/?server=…` in the browser). A link comes from
+ * anyone, so the app always asks first, naming the address in full: "是否使用服务器 …？" on a
+ * fresh or signed-out app, "是否添加新服务 …" signed in. Nothing is sent and nothing stored
+ * before "确定"; then the address screen opens with the address and checks it as "继续" does
+ * (signed in, as the saved accounts' "+" does). Links wait while `ready` is false (no navigator
+ * yet, or the app lock is up).
  */
 export default function SetupLinks({ ready }: { ready: boolean }) {
-  const [asked, setAsked] = useState('');
+  const [asked, setAsked] = useState({ server: '', shown: '', signedIn: false });
   const dialog = useRef<ConfirmDialogHandle>(null);
   // only the newest link counts: an older one the user has not seen yet is out of date
   const pending = useRef<SetupLink | null>(null);
@@ -47,18 +50,15 @@ export default function SetupLinks({ ready }: { ready: boolean }) {
     const flow = currentFlow();
     if (!link || !readyNow.current || flow === undefined) return;
     pending.current = null;
-    const server = link.kind === 'address' ? link.address : undefined;
-    if (flow === 'App') {
-      if (server === undefined || server.trim() === '') {
-        toastTop(WRONG_ADDRESS);
-        return;
-      }
-      setAsked(server);
-      dialog.current?.showDialog();
+    const tries = link.kind === 'address' ? addressesToTry(link.address) : null;
+    if (link.kind !== 'address' || tries === null || tries.length === 0) {
+      toastTop(WRONG_ADDRESS);
       return;
     }
-    openAddressScreen(flow, server);
-    if (server === undefined) toastTop(WRONG_ADDRESS);
+    // every address the check may end on, in full: without a scheme, https and then http
+    const shown = tries.map(spelledOut).join(' 或 ');
+    setAsked({ server: link.address, shown, signedIn: flow === 'App' });
+    dialog.current?.showDialog();
   }, []);
 
   useEffect(() => {
@@ -82,13 +82,17 @@ export default function SetupLinks({ ready }: { ready: boolean }) {
     deliver();
   }, [ready, deliver]);
 
-  const _confirm = () => openAddressScreen('App', asked);
+  const _confirm = () => {
+    const flow = currentFlow();
+    if (flow !== undefined) openAddressScreen(flow, asked.server);
+  };
 
+  const { shown } = asked;
   return (
     <ConfirmDialog
       ref={dialog}
       alertTitle="提示"
-      alertContent={`是否添加新服务 ${asked}`}
+      alertContent={asked.signedIn ? `是否添加新服务 ${shown}` : `是否使用服务器 ${shown}？`}
       conformName="确定"
       cancleName="取消"
       comformClik={_confirm}

@@ -7,6 +7,11 @@ export type StoreSchema = {
   token: string;
   username: string;
   password: string;
+  /**
+   * The server address the stored password was typed for. Missing: the current address (no
+   * change of server since the password was stored).
+   */
+  passwordServer: string;
   phone: string;
   users: SavedAccount[];
   loginTime: number;
@@ -22,6 +27,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'token',
   'username',
   'password',
+  'passwordServer',
   'phone',
   'users',
   'loginTime',
