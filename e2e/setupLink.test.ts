@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+import { startOtherOrigin, type OtherOrigin } from '../server/tools/otherOrigin';
 import {
   button,
   e2eSuite,
@@ -16,13 +17,36 @@ beforeEach(() => resetServer(suite()));
 
 const setupPath = (address: string) => '/?server=' + encodeURIComponent(address);
 const CHECK = '/veltcenter/PermeabilityVerification';
+// the server's log lines of its exchanges since `from` (the log runs on over the whole file)
+const apiLines = (h: { lines: string[] }, from: number) =>
+  h.lines.slice(from).filter((l) => l.includes('/veltcenter/'));
+
+/** A second loopback origin that passes the address check and records what reaches it. */
+async function otherServer(h: ReturnType<typeof suite>): Promise<OtherOrigin> {
+  const other = await startOtherOrigin({
+    reply: (r) =>
+      r.target.startsWith(CHECK)
+        ? { headers: { 'Content-Type': 'application/json' }, body: '{"data":1}' }
+        : { status: 404, headers: { 'Content-Type': 'application/json' }, body: '{}' },
+  });
+  h.allowOrigin(other.url);
+  return other;
+}
+const carries = (other: OtherOrigin, secret: string) =>
+  other.requests.filter((r) => JSON.stringify(r).includes(secret)).map((r) => r.target);
 
 describe('a setup link in the browser build', () => {
-  it('on a fresh profile, checks the address and lands on the login screen with it stored', async () => {
+  it('on a fresh profile, asks first, naming the server, and sends nothing before "确定"', async () => {
     const h = suite();
+    const from = h.lines.length;
     const client = await openClient(h, { path: setupPath(h.url) });
     try {
       const { page } = client;
+      await page.getByText(`是否使用服务器 ${h.url}？`, { exact: true }).waitFor();
+      await screenshot(page, 'setup-link-fresh-question');
+      assert.deepEqual(apiLines(h, from), []);
+      assert.deepEqual(await readStore(page), {});
+      await button(page, '确定').click();
       await field(page, '请输入用户名').waitFor();
       assert.equal(await page.getByPlaceholder('请输入服务器地址').count(), 0);
       assert.deepEqual(await readStore(page), { nowIP: h.url });
@@ -35,6 +59,25 @@ describe('a setup link in the browser build', () => {
     }
   });
 
+  it('on a fresh profile, "取消" keeps nothing and sends nothing', async () => {
+    const h = suite();
+    const from = h.lines.length;
+    const client = await openClient(h, { path: setupPath(h.url) });
+    try {
+      const { page } = client;
+      await button(page, '取消').click();
+      await field(page, '请输入服务器地址').waitFor();
+      assert.equal(await field(page, '请输入服务器地址').inputValue(), '');
+      assert.equal(await page.getByText(/是否使用服务器/).count(), 0);
+      await page.reload();
+      await field(page, '请输入服务器地址').waitFor();
+      assert.deepEqual(apiLines(h, from), []);
+      assert.deepEqual(await readStore(page), {});
+    } finally {
+      await client.close();
+    }
+  });
+
   it('with an address that is no server of this service, shows the usual error and stores nothing', async () => {
     const h = suite();
     // under a path of its own the stand-in server has no address check: it answers 404
@@ -42,6 +85,7 @@ describe('a setup link in the browser build', () => {
     const client = await openClient(h, { path: setupPath(wrong) });
     try {
       const { page } = client;
+      await button(page, '确定').click();
       await page.getByText('您输入的地址有误,请重新输入', { exact: true }).waitFor();
       assert.equal(await field(page, '请输入服务器地址').inputValue(), wrong);
       assert.deepEqual(await readStore(page), {});
@@ -65,22 +109,112 @@ describe('a setup link in the browser build', () => {
     }
   });
 
-  it('while signed in, asks first; "确定" adds the server and opens the login screen', async () => {
+  it('signed out, asks first; after "确定" the other server gets no old session id and no password is filled in', async () => {
     const h = suite();
-    const store = await signedInStore(h, 'zhangsan');
-    const other = h.url.replace('127.0.0.1', 'localhost');
-    const client = await openClient(h, { store, path: setupPath(other) });
+    const store = { ...(await signedInStore(h, 'zhangsan')), isLogin: '0' };
+    const other = await otherServer(h);
+    const client = await openClient(h, { store, path: setupPath(other.url) });
     try {
       const { page } = client;
-      await page.getByText(`是否添加新服务 ${other}`, { exact: true }).waitFor();
-      await screenshot(page, 'setup-link-signed-in');
+      // the saved password is filled in for its own server until the link is confirmed
+      await page.getByText(`是否使用服务器 ${other.url}？`, { exact: true }).waitFor();
+      await screenshot(page, 'setup-link-signed-out-question');
+      assert.deepEqual(other.requests, []);
+      assert.equal((await readStore(page)).nowIP, h.url);
       await button(page, '确定').click();
+      await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
+      assert.equal(await field(page, '请输入用户名').inputValue(), 'zhangsan');
+      assert.equal(await field(page, '请输入密码').inputValue(), '');
+      await screenshot(page, 'setup-link-signed-out-login');
+      await page.reload();
       await field(page, '请输入用户名').waitFor();
+      assert.equal(await field(page, '请输入密码').inputValue(), '');
       const stored = await readStore(page);
-      assert.equal(stored.nowIP, other);
-      assert.deepEqual(stored.users, store.users);
+      assert.equal(stored.nowIP, other.url);
+      assert.equal(stored.token, undefined);
+      assert.deepEqual(
+        other.requests.map((r) => `${r.method} ${r.target}`),
+        [`POST ${CHECK}`],
+      );
+      assert.deepEqual(carries(other, store.token as string), []);
+      assert.deepEqual(carries(other, store.password as string), []);
     } finally {
       await client.close();
+      await other.close();
+    }
+  });
+
+  it('signed out, "取消" leaves the app as it was', async () => {
+    const h = suite();
+    const store = { ...(await signedInStore(h, 'zhangsan')), isLogin: '0' };
+    const other = await otherServer(h);
+    const client = await openClient(h, { store, path: setupPath(other.url) });
+    try {
+      const { page } = client;
+      await button(page, '取消').click();
+      await page.getByText(`服务器：127.0.0.1:${new URL(h.url).port}`, { exact: true }).waitFor();
+      assert.equal(await field(page, '请输入密码').inputValue(), store.password);
+      assert.deepEqual(other.requests, []);
+      assert.deepEqual(await readStore(page), store);
+    } finally {
+      await client.close();
+      await other.close();
+    }
+  });
+
+  it('while signed in, asks first; "确定" ends the old sign-in before the other server hears of it', async () => {
+    const h = suite();
+    const store = await signedInStore(h, 'zhangsan');
+    const other = await otherServer(h);
+    const client = await openClient(h, { store, path: setupPath(other.url) });
+    try {
+      const { page } = client;
+      await page.getByText(`是否添加新服务 ${other.url}`, { exact: true }).waitFor();
+      await screenshot(page, 'setup-link-signed-in');
+      assert.deepEqual(other.requests, []);
+      await button(page, '确定').click();
+      await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
+      assert.equal(await field(page, '请输入密码').inputValue(), '');
+      await screenshot(page, 'setup-link-added-login');
+      // a reload starts signed out on the new server: nothing takes the old session id there
+      await page.reload();
+      await field(page, '请输入用户名').waitFor();
+      const stored = await readStore(page);
+      assert.equal(stored.nowIP, other.url);
+      assert.equal(stored.isLogin, '0');
+      assert.equal(stored.token, undefined);
+      assert.deepEqual(stored.users, store.users);
+      assert.deepEqual(carries(other, store.token as string), []);
+    } finally {
+      await client.close();
+      await other.close();
+    }
+  });
+
+  it('while signed in, the added server can be given up on the login screen', async () => {
+    const h = suite();
+    const store = await signedInStore(h, 'zhangsan');
+    const other = await otherServer(h);
+    const client = await openClient(h, { store, path: setupPath(other.url) });
+    try {
+      const { page } = client;
+      await button(page, '确定').click();
+      await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
+      const lists = () => h.lines.filter((l) => l.includes('api.resource.v2 200')).length;
+      const before = lists();
+      await button(page, '取消').click();
+      await page.getByText('我的桌面', { exact: true }).last().waitFor();
+      const stored = await readStore(page);
+      assert.equal(stored.nowIP, h.url);
+      assert.equal(stored.isLogin, '1');
+      assert.equal(stored.token, store.token);
+      // still signed in on the old server: its list comes again with the old session
+      for (let i = 0; i < 50 && lists() === before; i++) await page.waitForTimeout(100);
+      assert.ok(lists() > before, 'the old server answered the list again');
+      assert.deepEqual(carries(other, store.token as string), []);
+    } finally {
+      await client.close();
+      await other.close();
     }
   });
 

@@ -231,7 +231,14 @@ const stylesFor = ({ width: W, height: H }: LayoutSize) =>
     settingRow: { alignSelf: 'stretch', alignItems: 'flex-end', marginTop: 50, paddingRight: 20 },
     settingIcon: { width: 24, height: 24 },
     withCancel: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-    cancel: { minHeight: 44, minWidth: 44, paddingLeft: 20, justifyContent: 'center' },
+    // a full target that reaches past the row's 24 points, so nothing below moves
+    cancel: {
+      minHeight: 44,
+      minWidth: 44,
+      marginVertical: -10,
+      paddingLeft: 20,
+      justifyContent: 'center',
+    },
     cancelTitle: { color: palette.white, fontSize: 16 },
     logo: { marginTop: 0.1 * H, width: 0.4 * W, height: 0.4 * W },
     // the line sits in the gap between the logo and the fields, which keep their place
