@@ -1,6 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Modal, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Image, Modal, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,13 +9,16 @@ import { currentFlow } from './navigation/navigationRef';
 import { signOut } from './navigation/session';
 import { adoptStoredLock, LOCK_OFFERED } from './src/common/appLock';
 import { rulePasswordAtStart } from './src/common/passwordLife';
+import { Images } from './src/common/images';
+import { palette } from './src/common/theme';
 import { GestureRoot } from './src/common/platform/gestureRoot';
 import { lockPortrait } from './src/common/platform/orientation';
 import { WindowColumn } from './src/common/platform/windowSize';
 import { hideSplash, keepSplash } from './src/common/platform/splash';
-import { asText, store } from './src/common/store';
+import { asSwitch, asText, asTime, store } from './src/common/store';
 import LockScreen from './src/lock/LockScreen';
 import { useAppLock } from './src/lock/useAppLock';
+import { useAwayCover } from './src/lock/useAwayCover';
 import SetupLinks from './src/setting/SetupLinks';
 
 export const SPLASH_MS = 2000;
@@ -41,8 +44,6 @@ export default function RootView() {
     LOCK_OFFERED ? undefined : false,
   );
   const [navigatorReady, setNavigatorReady] = useState(false);
-  // the password's rules have run: no screen reads the password before
-  const [passwordRuled, setPasswordRuled] = useState(false);
 
   useState(() => lockPortrait());
 
@@ -50,7 +51,8 @@ export default function RootView() {
     lockPortrait();
     const timer = setTimeout(hideSplash, SPLASH_MS);
     // Read without a wrapper: the first drawing waits for these answers and nothing else.
-    store.get('isLogin').then(
+    const isLoginRead = store.get('isLogin');
+    isLoginRead.then(
       (value) => setLoggedIn(asText(value) === '1'),
       () => setLoggedIn(false),
     );
@@ -58,26 +60,32 @@ export default function RootView() {
       (value) => setInit(!!asText(value)),
       () => setInit(false),
     );
+    const appLockRead = store.get('appLock');
     if (LOCK_OFFERED) {
-      store.get('appLock').then(
+      appLockRead.then(
         (value) => setLockOnAtStart(adoptStoredLock(value)),
         () => setLockOnAtStart(adoptStoredLock(undefined)),
       );
     }
+    // The password's rules at start; the login screen applies them to what it fills in as well,
+    // so the first drawing need not wait for them.
+    Promise.all([
+      isLoginRead.then(
+        (value) => asText(value) === '1',
+        () => false,
+      ),
+      appLockRead.then(
+        (value) => LOCK_OFFERED && asSwitch(value) === true,
+        () => false,
+      ),
+      store.get('loginTime').then(asTime, () => undefined),
+    ]).then(([signedIn, lockOnNow, loginTime]) =>
+      rulePasswordAtStart(Date.now(), loginTime, signedIn, lockOnNow),
+    );
     return () => clearTimeout(timer);
   }, []);
 
-  const ruling = useRef(false);
-  useEffect(() => {
-    // once, when the two start-up reads it needs are in
-    if (ruling.current || isLoggedIn === undefined || lockOn === undefined) return;
-    ruling.current = true;
-    const done = () => setPasswordRuled(true);
-    rulePasswordAtStart(Date.now(), isLoggedIn, lockOn).then(done, done);
-  }, [isLoggedIn, lockOn]);
-
-  const decided =
-    isLoggedIn !== undefined && isInit !== undefined && lockOn !== undefined && passwordRuled;
+  const decided = isLoggedIn !== undefined && isInit !== undefined && lockOn !== undefined;
   const lock = useAppLock(decided ? lockOn && isInit && isLoggedIn : undefined, signedInNow);
   const { unlock } = lock;
 
@@ -95,6 +103,8 @@ export default function RootView() {
     setLoggedIn(false);
     unlock();
   }, [unlock]);
+
+  const away = useAwayCover();
 
   const lockScreen = <LockScreen onUnlocked={unlock} onPasswordLogin={_passwordLogin} />;
   return (
@@ -126,6 +136,18 @@ export default function RootView() {
                   </Modal>
                 ) : null}
                 <SetupLinks ready={navigatorReady && !lock.locked} />
+                {away ? (
+                  // over everything, the lock and the viewer included; nothing on it to read
+                  <Modal
+                    visible
+                    animationType="none"
+                    supportedOrientations={['portrait', 'landscape']}
+                  >
+                    <View style={styles.cover} testID="away-cover">
+                      <Image source={Images.logo} style={styles.coverLogo} resizeMode="contain" />
+                    </View>
+                  </Modal>
+                ) : null}
               </WindowColumn>
             </ActionSheetProvider>
           </View>
@@ -135,4 +157,13 @@ export default function RootView() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white,
+  },
+  coverLogo: { width: 72, height: 72 },
+});

@@ -10,6 +10,7 @@ import {
   resetServer,
   screenshot,
   signedInStore,
+  type StoreSeed,
 } from './helpers';
 
 const suite = e2eSuite();
@@ -111,7 +112,7 @@ describe('a setup link in the browser build', () => {
 
   it('signed out, asks first; after "确定" the other server gets no old session id and no password is filled in', async () => {
     const h = suite();
-    const store = { ...(await signedInStore(h, 'zhangsan')), isLogin: '0' };
+    const store: StoreSeed = { ...(await signedInStore(h, 'zhangsan')), isLogin: '0' };
     const other = await otherServer(h);
     const client = await openClient(h, { store, path: setupPath(other.url) });
     try {
@@ -119,7 +120,7 @@ describe('a setup link in the browser build', () => {
       // the saved password is filled in for its own server until the link is confirmed
       await page.getByText(`是否使用服务器 ${other.url}？`, { exact: true }).waitFor();
       await screenshot(page, 'setup-link-signed-out-question');
-      assert.deepEqual(other.requests, []);
+      assert.equal(other.requests.length, 0);
       assert.equal((await readStore(page)).nowIP, h.url);
       await button(page, '确定').click();
       await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
@@ -146,7 +147,7 @@ describe('a setup link in the browser build', () => {
 
   it('signed out, "取消" leaves the app as it was', async () => {
     const h = suite();
-    const store = { ...(await signedInStore(h, 'zhangsan')), isLogin: '0' };
+    const store: StoreSeed = { ...(await signedInStore(h, 'zhangsan')), isLogin: '0' };
     const other = await otherServer(h);
     const client = await openClient(h, { store, path: setupPath(other.url) });
     try {
@@ -154,7 +155,7 @@ describe('a setup link in the browser build', () => {
       await button(page, '取消').click();
       await page.getByText(`服务器：127.0.0.1:${new URL(h.url).port}`, { exact: true }).waitFor();
       assert.equal(await field(page, '请输入密码').inputValue(), store.password);
-      assert.deepEqual(other.requests, []);
+      assert.equal(other.requests.length, 0);
       assert.deepEqual(await readStore(page), store);
     } finally {
       await client.close();
@@ -171,7 +172,7 @@ describe('a setup link in the browser build', () => {
       const { page } = client;
       await page.getByText(`是否添加新服务 ${other.url}`, { exact: true }).waitFor();
       await screenshot(page, 'setup-link-signed-in');
-      assert.deepEqual(other.requests, []);
+      assert.equal(other.requests.length, 0);
       await button(page, '确定').click();
       await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
       assert.equal(await field(page, '请输入密码').inputValue(), '');

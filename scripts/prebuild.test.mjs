@@ -214,6 +214,31 @@ describe('Android project from expo prebuild', () => {
     assert.equal(config['debug-overrides'], undefined);
   });
 
+  it("leaves the app's stored data out of backups and device transfers", async () => {
+    assert.equal(application().$['android:allowBackup'], 'false');
+    assert.equal(application().$['android:fullBackupContent'], 'false');
+    const reference = application().$['android:dataExtractionRules'];
+    assert.match(String(reference), /^@xml\/\w+$/, 'no data extraction rules in the manifest');
+    const path = join(main, 'res', 'xml', `${reference.slice('@xml/'.length)}.xml`);
+    assert.ok(existsSync(path), `prebuild wrote no ${relative(work, path)}`);
+    const rules = (await XML.readXMLAsync({ path }))['data-extraction-rules'];
+    assert.ok(rules, `${relative(work, path)} holds no data extraction rules`);
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules[kind]?.[0];
+      assert.ok(section, `no ${kind} section`);
+      // an include would put that part back in; every domain is left out whole
+      assert.equal(section.include, undefined, `${kind} includes something`);
+      const excluded = (section.exclude ?? [])
+        .filter((e) => e.$.path === '.')
+        .map((e) => e.$.domain);
+      assert.deepEqual(
+        [...excluded].sort(),
+        ['database', 'external', 'file', 'root', 'sharedpref'],
+        kind,
+      );
+    }
+  });
+
   it('resizes the window for the soft keyboard', () => {
     assert.equal(launcherActivity().$['android:windowSoftInputMode'], 'adjustResize');
   });

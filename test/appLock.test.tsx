@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppState } from 'react-native';
 
@@ -288,6 +288,35 @@ describe('the app lock on a return from the background', () => {
     await settle();
     expect(lockShown()).toBe(false);
     expect(currentRoute()).toBe('Login');
+  });
+});
+
+describe('the plain cover while the app is away', () => {
+  const covered = () => screen.queryByTestId('away-cover') !== null;
+
+  it.each(['inactive', 'background'])(
+    'with the lock on, covers everything when %s and uncovers on return',
+    async (state) => {
+      phoneAnswers(PASS);
+      await startLocked(LOCKED);
+      await settle();
+      expect(currentRoute()).toBe('Home');
+      expect(covered()).toBe(false);
+      await appGoes(state);
+      expect(covered()).toBe(true);
+      // nothing of the list on the cover
+      expect(within(screen.getByTestId('away-cover')).queryByText(/./)).toBeNull();
+      await appGoes('active');
+      expect(covered()).toBe(false);
+      expect(lockShown()).toBe(false);
+    },
+  );
+
+  it('with the lock off, draws no cover', async () => {
+    await renderApp(SIGNED_IN);
+    await settle();
+    await appGoes('inactive');
+    expect(covered()).toBe(false);
   });
 });
 

@@ -47,6 +47,30 @@ const signedIn = async () => {
   return persisted().isLogin === '1';
 };
 
+describe('what the phone may show of it', () => {
+  it('blocks screenshots and the switcher picture while open, and only then', async () => {
+    const capture = jest.requireMock('expo-screen-capture');
+    Object.values(capture).forEach((f) => (f as jest.Mock).mockClear());
+    net.hold(GETCODE);
+    await renderApp(SIGNED_IN);
+    expect(capture.preventScreenCaptureAsync).not.toHaveBeenCalled();
+    await openRoute('Safe');
+    await settle();
+    expect(capture.preventScreenCaptureAsync).toHaveBeenCalledWith('passcode');
+    expect(capture.enableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(1);
+    expect(capture.allowScreenCaptureAsync).not.toHaveBeenCalled();
+    await act(async () => navigationRef.goBack());
+    // the screen is gone once the stack's closing animation has run
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await settle();
+    expect(currentRoute()).toBe('Home');
+    expect(capture.allowScreenCaptureAsync).toHaveBeenCalledWith('passcode');
+    expect(capture.disableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('opening', () => {
   it('reads the user and the address, then asks for a passcode of type 1', async () => {
     net.hold(GETCODE);

@@ -4,7 +4,7 @@ import { asTime, readStored, store } from './store';
 const DAY_MS = 86_400_000;
 export const PASSWORD_DAYS = 7;
 
-function expired(loginTime: number, now: number): boolean {
+export function expired(loginTime: number, now: number): boolean {
   return Math.floor((now - loginTime) / DAY_MS) >= PASSWORD_DAYS;
 }
 
@@ -25,18 +25,17 @@ export function keepPasswordLife(now: number): Promise<void> {
 }
 
 /**
- * The same rule at start, before any screen reads the password, so that a login screen never
- * fills in an old one. With the app lock on, a signed-out app holds no password at all (one kept
- * by an earlier version is cleared). With no time stored nothing is written: the desktop list
- * starts the lifetime at the next sign-in.
+ * The same rule at start, given the stored `loginTime`, before any screen reads the password, so
+ * that a login screen never fills in an old one. With the app lock on, a signed-out app holds no
+ * password at all (one kept by an earlier version is cleared). With no time stored nothing is
+ * written: the desktop list starts the lifetime at the next sign-in.
  */
 export function rulePasswordAtStart(
   now: number,
+  loginTime: number | undefined,
   signedIn: boolean,
   lockOn: boolean,
-): Promise<void> {
-  return readStored('loginTime', asTime, 'start').then((loginTime) => {
-    if (loginTime !== undefined && expired(loginTime, now)) clearPassword(now);
-    else if (lockOn && !signedIn) store.set('password', '');
-  });
+): void {
+  if (loginTime !== undefined && expired(loginTime, now)) clearPassword(now);
+  else if (lockOn && !signedIn) store.set('password', '');
 }

@@ -23,7 +23,16 @@ import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
 import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { toastTop } from '../common/platform/toast';
-import { asAccountList, asText, readStored, store, type SavedAccount } from '../common/store';
+import { lockIsOn } from '../common/appLock';
+import { expired } from '../common/passwordLife';
+import {
+  asAccountList,
+  asText,
+  asTime,
+  readStored,
+  store,
+  type SavedAccount,
+} from '../common/store';
 import { palette } from '../common/theme';
 import BusyButton from '../common/widgets/BusyButton';
 import FormField from '../common/widgets/FormField';
@@ -60,13 +69,16 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
     address.then((stored) => {
       if (stored !== undefined) changeServer(stored);
     });
-    // The stored password only on the server it was typed for.
+    // The stored password only on the server it was typed for, within its seven days, and never
+    // while the app lock is on (a signed-out app is not locked).
     Promise.all([
       readStored('password', asText, 'Login'),
       readStored('passwordServer', asText, 'Login'),
       address,
-    ]).then(([pw, typedFor, stored]) => {
+      readStored('loginTime', asTime, 'Login'),
+    ]).then(([pw, typedFor, stored, loginTime]) => {
       if (pw === undefined || (typedFor !== undefined && typedFor !== stored)) return;
+      if ((loginTime !== undefined && expired(loginTime, Date.now())) || lockIsOn()) return;
       filled.current = { password: pw, server: typedFor ?? stored };
       setPassword(pw);
     });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { requestPasscode, type PasscodeResult } from '../common/http/exchanges';
+import { useNoScreenCapture } from '../common/platform/screenCapture';
 import { toastCenter, toastTop } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 import { asText, readStored } from '../common/store';
@@ -19,6 +20,8 @@ const ORDER = ['one', 'two', 'three', 'four', 'five', 'six'] as const;
 
 export default function Safe(_props: ScreenProps<'Safe'>) {
   const styles = useSizedStyles(stylesFor);
+  // the passcode is a second factor: no screenshot, recording or switcher picture of it
+  useNoScreenCapture('passcode');
   const [cells, setCells] = useState<Cells>(HIDDEN);
   const [isGetCode, setIsGetCode] = useState(false);
   // only the latest request may fill the cells: an older answer arriving late is dropped
