@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Image, Modal, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
@@ -16,6 +15,7 @@ import { lockPortrait } from './src/common/platform/orientation';
 import { WindowColumn } from './src/common/platform/windowSize';
 import { hideSplash, keepSplash } from './src/common/platform/splash';
 import { asSwitch, asText, asTime, store } from './src/common/store';
+import { SheetHost } from './src/common/widgets/Sheet';
 import LockScreen from './src/lock/LockScreen';
 import { useAppLock } from './src/lock/useAppLock';
 import { useAwayCover } from './src/lock/useAwayCover';
@@ -111,10 +111,10 @@ export default function RootView() {
     <SafeAreaProvider>
       <GestureRoot style={styles.fill}>
         <RootSiblingParent>
-          {/* the page's one main landmark; the action sheet opens inside it too */}
+          {/* the page's one main landmark; the action sheet opens inside it too, in the column */}
           <View role="main" style={styles.fill}>
-            <ActionSheetProvider>
-              <WindowColumn>
+            <WindowColumn>
+              <SheetHost>
                 {decided && lock.treeAllowed ? (
                   <AppNavigator
                     isLoggedIn={isLoggedIn}
@@ -148,8 +148,8 @@ export default function RootView() {
                     </View>
                   </Modal>
                 ) : null}
-              </WindowColumn>
-            </ActionSheetProvider>
+              </SheetHost>
+            </WindowColumn>
           </View>
         </RootSiblingParent>
       </GestureRoot>

@@ -48,22 +48,25 @@ async function openEditPhone(seed: Record<string, unknown> = SIGNED_IN) {
 }
 
 describe('the new-number field', () => {
-  it('is focused, takes the phone keypad, and enables the code button at exactly 11 characters', async () => {
+  it('is focused, takes the number pad, keeps 11 digits at most and enables the code button at 11', async () => {
     await openEditPhone();
-    const field = screen.getByPlaceholderText('请输入新手机号');
-    expect(field.props.autoFocus).toBe(true);
-    expect(field.props.keyboardType).toBe('phone-pad');
-    for (const [typed, colour] of [
-      ['1391234567', '#767676'],
-      ['139123456789', '#767676'],
-      [NEW, '#3D6DCC'],
+    const field = () => screen.getByPlaceholderText('请输入新手机号');
+    expect(field().props.autoFocus).toBe(true);
+    expect(field().props.keyboardType).toBe('number-pad');
+    for (const [typed, kept, colour] of [
+      ['1391234567', '1391234567', '#767676'],
+      ['139123456789', NEW, '#3D6DCC'],
+      ['139 1234 5678', NEW, '#3D6DCC'],
+      ['+86 139-1234-567', '86139123456', '#3D6DCC'],
+      ['１３９abc', '', '#767676'],
+      [NEW, NEW, '#3D6DCC'],
     ]) {
       typePhone(typed);
-      expect([typed, codeColor()]).toEqual([typed, colour]);
+      expect([typed, field().props.value, codeColor()]).toEqual([typed, kept, colour]);
     }
   });
 
-  it.each(['1391234567', '139123456789'])('does nothing with %j', async (typed) => {
+  it.each(['1391234567', '139-1234-567'])('does nothing with %j', async (typed) => {
     await openEditPhone();
     typePhone(typed);
     await press(/获取验证码/);

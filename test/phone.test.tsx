@@ -74,7 +74,7 @@ async function openPhone(seed: Record<string, unknown> = {}) {
 }
 
 describe('requesting a code', () => {
-  it.each(['1380013800', '138001380001'])(
+  it.each(['1380013800', '138-0013-800'])(
     'does nothing with %j in the field: the button is grey',
     async (typed) => {
       await openPhone();
@@ -123,12 +123,19 @@ describe('requesting a code', () => {
     expect(codeTitle()).toBe('(119s)');
   });
 
-  it('sends the "|" that the pattern lets through', async () => {
+  it('takes digits only, 11 at most, on the number pad: the "|" the pattern lets through never reaches it', async () => {
     net.on(SEND, json({ meta: { success: 1 }, data: 'true' }));
     await openPhone();
+    const field = () => screen.getByPlaceholderText('请输入手机号码');
+    expect(field().props.keyboardType).toBe('number-pad');
     typePhone('1|123456789');
+    expect(field().props.value).toBe('1123456789');
+    await press(/获取验证码/);
+    expect(net.sentTo(SEND)).toEqual([]);
+    typePhone('139 1234 5678 9');
+    expect(field().props.value).toBe(NUMBER);
     await press('获取验证码');
-    expect(net.sentTo(SEND)[0].fields?.inputPhone).toBe('1|123456789');
+    expect(net.sentTo(SEND)[0].fields?.inputPhone).toBe(NUMBER);
   });
 
   it.each<[string, FakeReply]>([

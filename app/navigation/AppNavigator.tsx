@@ -5,6 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React, { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useFocusReturn } from '../src/common/platform/focus';
 import { useLayoutSize } from '../src/common/platform/windowSize';
 import { palette } from '../src/common/theme';
 import Concealed from '../src/common/widgets/Concealed';
@@ -52,8 +53,10 @@ function scene(Screen: ComponentType<object>): ComponentType<object> {
     const name = Screen.displayName ?? Screen.name;
     const Wrapped = (props: object) => {
       const focused = useIsFocused();
+      // shown again (the screen over it closed), the focus goes back to what had it
+      const returnFocus = useFocusReturn(!focused);
       return (
-        <Concealed hidden={!focused} style={styles.fill} testID={`scene:${name}`}>
+        <Concealed hidden={!focused} style={styles.fill} testID={`scene:${name}`} ref={returnFocus}>
           <Screen {...props} />
         </Concealed>
       );

@@ -30,9 +30,11 @@ export function setupAddress(
   return { address: origin, refused: true };
 }
 
-export function setupLinks(address: string, origin: string) {
+/** The links for `address`; the browser one opens the client served at that address, the one a
+ * phone reaches (a page opened at 127.0.0.1 on the server's own machine is no use to a phone). */
+export function setupLinks(address: string) {
   const query = 'server=' + encodeURIComponent(address);
-  return { appLink: `veltuser://setup?${query}`, webLink: `${origin}/?${query}` };
+  return { appLink: `veltuser://setup?${query}`, webLink: `${address}/?${query}` };
 }
 
 // The administrator's page: the setup link as text and as a QR code, which a phone's camera app
@@ -66,8 +68,8 @@ export function setupLinkPage(opts: {
   .hint { color: #555; font-size: 14px; }
   .error { color: #b03a2e; }
   form { display: flex; gap: 8px; margin-top: 16px; }
-  input { flex: 1; min-height: 44px; padding: 0 8px; font: inherit; border: 1px solid #888; border-radius: 4px; }
-  button { min-height: 44px; padding: 0 16px; font: inherit; color: #fff; background: #2f5cb8;
+  input { flex: 1; min-width: 0; min-height: 44px; padding: 0 8px; font: inherit; border: 1px solid #888; border-radius: 4px; }
+  button { flex: none; white-space: nowrap; min-height: 44px; padding: 0 16px; font: inherit; color: #fff; background: #2f5cb8;
     border: 0; border-radius: 4px; }
 </style>
 </head>

@@ -55,7 +55,10 @@ describe('the setup-link page', () => {
     it(`takes ${name} from the query`, async () => {
       const p = await page('?server=' + encodeURIComponent(asked));
       assert.equal(p.address, expected);
-      assert.deepEqual(p.qrTexts, [`veltuser://setup?server=${encodeURIComponent(expected)}`]);
+      const query = `server=${encodeURIComponent(expected)}`;
+      assert.deepEqual(p.qrTexts, [`veltuser://setup?${query}`]);
+      // the browser link opens the client at the address asked for, not where the page was opened
+      assert.equal(p.webLink, `${expected}/?${query}`);
       assert.ok(!p.html.includes('id="refused"'));
     });
   }

@@ -21,6 +21,7 @@ import {
 import { displayText, isExactly, serverUrl } from '../common/http';
 import { setFavourite } from '../common/http/exchanges';
 import { Images } from '../common/images';
+import { holdFocus } from '../common/platform/focus';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastCenter } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
@@ -90,6 +91,14 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
     });
     return () => clearTimeout(searchTimer.current);
   }, [navigation]);
+
+  // Open, the drawer holds the keyboard's focus (Esc closes it); closed, it goes back to the menu.
+  const panel = useRef<View>(null);
+  const drawerOpen = shown.isOpen;
+  useEffect(() => {
+    if (!drawerOpen) return undefined;
+    return holdFocus(() => [panel.current], { onEscape: () => update({ isOpen: false }) });
+  }, [drawerOpen]);
 
   const _formData = (reply: Record<string, unknown>) => {
     const kept = resourcesOf(reply).filter((record) => !isDesktopFlag(record.isdesktop));
@@ -199,7 +208,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
       overlayAccessibilityLabel="关闭应用分组菜单"
       renderDrawerContent={() => (
         // closed, the drawer is slid out of the window; open, it covers the list
-        <Concealed hidden={!isOpen} style={styles.panel}>
+        <Concealed hidden={!isOpen} style={styles.panel} ref={panel}>
           <Pressable accessibilityRole="button" accessibilityLabel="我的应用" onPress={myAppClick}>
             <Image
               source={Images.myapp}

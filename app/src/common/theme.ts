@@ -31,6 +31,8 @@ export const palette = {
   dialogButton: '#0073EC',
   /** The brand colour as small text on the grey page, where the brand itself reads 4.4 : 1. */
   brandOnPage: '#3B6BCA',
+  /** A disabled brand button: the brand at half strength on the grey page, drawn solid. */
+  brandDisabled: '#98B0DF',
 } as const;
 
 export const sizes = {

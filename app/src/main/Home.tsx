@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { toastSystem, toastTop } from '../common/platform/toast';
 import { signOut } from '../../navigation/session';
 import { keepPasswordLife } from '../common/passwordLife';
 import { asText, readStored } from '../common/store';
+import { useSheet } from '../common/widgets/Sheet';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
 import { runQrLogin, type QrQuestion } from './qrLogin';
 import ResourceList from './ResourceList';
@@ -28,7 +28,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const IP = useRef<string | undefined>(undefined);
   const lastBackPress = useRef<number | undefined>(undefined);
 
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useSheet();
 
   // The question before a scanned code is approved; one at a time, a newer scan replaces it.
   const approval = useRef<ConfirmDialogHandle>(null);

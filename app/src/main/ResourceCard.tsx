@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type FocusEvent } from 'react-native';
 
 import type { Resource } from '../common/domain/resource';
 import { API, displayText, isExactly, serverUrl } from '../common/http';
@@ -47,6 +47,10 @@ export function cardLayout(W: number) {
       fontSize,
       color: palette.text,
     },
+    // The keyboard's focus ring goes round the whole card: the part that opens the resource is
+    // only its left 0.8 W, and a ring of its own would stop short of the card's right edge.
+    ring: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: palette.brand, outlineOffset: 2 },
+    noRing: { outlineStyle: 'solid', outlineWidth: 0 },
     collect: { position: 'absolute', top: 5, right: 25, width: 20, height: 20 },
     collectPicture: { width: 20, height: 20 },
   });
@@ -82,6 +86,13 @@ export function pictureUrl(address: string | undefined, record: Resource): strin
   );
 }
 
+/** Whether a focus came from the keyboard (the browser shows its ring only then). */
+function keyboardFocus(event: FocusEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  const target = event.target as unknown as { matches?: (selector: string) => boolean };
+  return target.matches?.(':focus-visible') ?? false;
+}
+
 // The 20-point star grown to a full target: up only to the card's edge 5 points above it,
 // the rest downwards, so it never takes presses meant for the card above.
 export const STAR_SLOP = { top: 5, bottom: 19, left: 12, right: 12 };
@@ -106,6 +117,7 @@ export default function ResourceCard({
   const lines = cardLines(W);
   // The host name takes the lines the name leaves, as drawn.
   const [nameLines, setNameLines] = useState(1);
+  const [ringed, setRinged] = useState(false);
   useEffect(() => {
     lockPortrait();
   }, []);
@@ -116,12 +128,14 @@ export default function ResourceCard({
   const subscribed = isExactly(cellData.subscriptionstatus, 'subscribed');
 
   return (
-    <View style={styles.card} testID="resource-card">
+    <View style={[styles.card, ringed && styles.ring]} testID="resource-card">
       <Pressable
         accessibilityRole="button"
         // read from what it shows, the name and the host name; named only when both are empty
         accessibilityLabel={name || host ? undefined : '打开资源'}
-        style={styles.open}
+        style={[styles.open, Platform.OS === 'web' && styles.noRing]}
+        onFocus={(event) => setRinged(keyboardFocus(event))}
+        onBlur={() => setRinged(false)}
         onPress={() => onPress(cellData)}
       >
         <View style={styles.pictureBox}>

@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import {
 } from '../common/store';
 import { palette } from '../common/theme';
 import { SettingsRow } from '../common/widgets/SettingsRow';
+import { useSheet } from '../common/widgets/Sheet';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
 import UserBadge from '../common/widgets/UserBadge';
 
@@ -36,7 +36,7 @@ function isSame(entry: unknown, account: SavedAccount): boolean {
 
 /** The saved accounts: switch to one, delete one, or add a server. */
 export default function AccountManager({ navigation }: ScreenProps<'AccountManager'>) {
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useSheet();
   const username = useStored('username', asText, 'AccountManager');
   const nowIP = useStored('nowIP', asText, 'AccountManager');
   // The list as stored, entries this screen cannot show included, so a deletion keeps them.

@@ -76,7 +76,7 @@ export function pageRoutes(state: ServerState): RouteTable {
       shape: 'plain',
       handle: async (ctx) => {
         const { address, refused } = setupAddress(ctx.query.get('server'), ctx.origin);
-        const { appLink, webLink } = setupLinks(address, ctx.origin);
+        const { appLink, webLink } = setupLinks(address);
         const qrDataUrl = await qrPicture(appLink);
         return {
           status: 200,

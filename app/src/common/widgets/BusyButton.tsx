@@ -75,6 +75,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  disabled: { opacity: 0.5 },
+  // a solid colour: a half-transparent button drew a darker box behind its label in the browser
+  disabled: { backgroundColor: palette.brandDisabled },
   title: { color: palette.white, fontSize: sizes.buttonText },
 });

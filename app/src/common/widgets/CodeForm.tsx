@@ -20,7 +20,7 @@ export function PhoneField(props: {
   const formStyles = useFormStyles();
   return (
     <FormField
-      kind="phone"
+      kind="mobile"
       style={props.style ?? formStyles.field}
       value={props.value}
       onChangeText={props.onChangeText}

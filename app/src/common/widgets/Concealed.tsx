@@ -17,6 +17,9 @@ export function concealed(hidden: boolean): ViewProps {
 }
 
 /** A view whose content is neither read nor reachable while `hidden`. */
-export default function Concealed({ hidden, ...rest }: ViewProps & { hidden: boolean }) {
+export default function Concealed({
+  hidden,
+  ...rest
+}: ViewProps & { hidden: boolean; ref?: React.Ref<View> }) {
   return <View {...rest} {...concealed(hidden)} />;
 }

@@ -1,5 +1,6 @@
 import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { holdFocus } from '../platform/focus';
 import { useSizedStyles, type LayoutSize } from '../platform/windowSize';
 import { palette } from '../theme';
 
@@ -22,8 +23,10 @@ export type ConfirmDialogProps = {
   ref?: Ref<ConfirmDialogHandle>;
 };
 
-// The back request is swallowed: only the buttons and the backdrop close the dialog.
+// The back request is swallowed: only the buttons and the backdrop close the dialog. In the
+// browser the same request is the Esc key, which closes it as the backdrop does.
 const ignoreBack = () => undefined;
+const WEB = Platform.OS === 'web';
 
 /** A question with a confirm and a cancel button; the owner shows it through its ref. */
 export default function ConfirmDialog(props: ConfirmDialogProps) {
@@ -62,6 +65,15 @@ export default function ConfirmDialog(props: ConfirmDialogProps) {
 
   useImperativeHandle(ref, () => ({ showDialog, hideAlertView, dissmissDialog }));
 
+  // Opened, the focus goes to the cancel button, so that Enter does not confirm unasked; Tab
+  // stays on the two buttons, and the focus goes back to the opener when it closes.
+  const box = useRef<View>(null);
+  const cancelButton = useRef<View>(null);
+  useEffect(() => {
+    if (!isShow) return undefined;
+    return holdFocus(() => [box.current], { first: () => cancelButton.current });
+  }, [isShow]);
+
   // The owner's callback runs while the dialog is still drawn; it disappears on the next turn.
   const answer = (callback: (() => void) | undefined) => () => {
     dissmissDialog(0);
@@ -75,7 +87,7 @@ export default function ConfirmDialog(props: ConfirmDialogProps) {
       transparent
       visible
       animationType="none"
-      onRequestClose={ignoreBack}
+      onRequestClose={WEB ? hideAlertView : ignoreBack}
       accessibilityLabel={alertTitle}
     >
       <View style={styles.layer}>
@@ -86,7 +98,7 @@ export default function ConfirmDialog(props: ConfirmDialogProps) {
           style={styles.backdrop}
           onPress={hideAlertView}
         />
-        <View style={styles.box}>
+        <View style={styles.box} ref={box}>
           <View style={styles.titleBand}>
             <Text style={styles.title}>{alertTitle}</Text>
           </View>
@@ -105,6 +117,7 @@ export default function ConfirmDialog(props: ConfirmDialogProps) {
             </Pressable>
             <View style={styles.divider} />
             <Pressable
+              ref={cancelButton}
               accessibilityRole="button"
               accessibilityLabel={cancleName}
               style={styles.button}
@@ -141,7 +154,8 @@ const stylesFor = ({ width: W }: LayoutSize) =>
       borderColor: LINE,
       overflow: 'hidden',
     },
-    titleBand: { height: 30, justifyContent: 'center', alignItems: 'center' },
+    // the band starts below the box's top edge, so the title does not touch it
+    titleBand: { height: 30, marginTop: 12, justifyContent: 'center', alignItems: 'center' },
     title: { fontSize: 18, fontWeight: '900', color: palette.black, textAlign: 'center' },
     contentBand: {
       minHeight: 50,

@@ -4,14 +4,24 @@ import { TextInput, type StyleProp, type TextInputProps, type TextStyle } from '
 import { palette } from '../theme';
 
 /** What is typed: names and addresses are taken as typed, never capitalised or corrected. */
-export type FieldKind = 'text' | 'secret' | 'url' | 'phone';
+export type FieldKind = 'text' | 'secret' | 'url' | 'phone' | 'mobile';
+
+export const MOBILE_DIGITS = 11;
 
 const KINDS: Record<FieldKind, TextInputProps> = {
   text: { autoCapitalize: 'none', autoCorrect: false },
   secret: { autoCapitalize: 'none', autoCorrect: false, secureTextEntry: true },
   url: { autoCapitalize: 'none', autoCorrect: false, keyboardType: 'url' },
   phone: { keyboardType: 'phone-pad' },
+  // A mainland mobile number on the number pad. No maxLength: it would cut a pasted
+  // "138 0013 8000" before its spaces are dropped; the digits are kept below.
+  mobile: { keyboardType: 'number-pad' },
 };
+
+/** What a mobile-number field keeps of a typed or pasted text: its digits, eleven at most. */
+export function mobileDigits(text: string): string {
+  return text.replace(/\D+/g, '').slice(0, MOBILE_DIGITS);
+}
 
 export type FormFieldProps = {
   value: string;
@@ -36,7 +46,9 @@ export default function FormField({ kind = 'text', ref, ...props }: FormFieldPro
     <TextInput
       style={props.style}
       value={props.value}
-      onChangeText={props.onChangeText}
+      onChangeText={
+        kind === 'mobile' ? (text) => props.onChangeText(mobileDigits(text)) : props.onChangeText
+      }
       placeholder={props.placeholder}
       placeholderTextColor={palette.placeholder}
       accessibilityLabel={props.placeholder}
@@ -44,7 +56,11 @@ export default function FormField({ kind = 'text', ref, ...props }: FormFieldPro
       autoFocus={props.autoFocus}
       ref={ref}
       returnKeyType={props.returnKeyType}
-      submitBehavior={props.returnKeyType === 'next' ? 'submit' : undefined}
+      // Enter keeps the field focused, so after a refusal (an error toast) the text can be
+      // mended at once
+      submitBehavior={props.returnKeyType ? 'submit' : undefined}
+      // the browser build reads only the older name of the same setting
+      blurOnSubmit={props.returnKeyType ? false : undefined}
       onSubmitEditing={props.onSubmitEditing}
       {...KINDS[kind]}
     />
