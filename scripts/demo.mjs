@@ -27,7 +27,7 @@ async function main() {
     fail(err.message);
   }
   const { createServer } = await load('server/src/app.ts');
-  const { demoAccounts } = await load('server/src/demoAccounts.ts');
+  const { demoAccounts, demoAccountsText } = await load('server/src/demoAccounts.ts');
   const accounts = demoAccounts();
   const override = process.env.VELTUSER_DEMO_PASSWORD;
 
@@ -55,7 +55,6 @@ async function main() {
     );
   }
 
-  const width = Math.max(...accounts.map((a) => a.username.length)) + 2;
   console.log(`
 VeltUser demo is running.
 
@@ -64,13 +63,7 @@ VeltUser demo is running.
   "Another device" for QR sign-in:    ${server.url}/veltcenter/qr-demo
   Setup link and its QR code:         ${server.url}/veltcenter/setup-link
 
-Demo accounts (user / password):
-${accounts
-  .map(
-    (a) =>
-      `  ${a.username.padEnd(width)}${a.password.padEnd(14)}${a.phone ? `bound phone ${a.phone}` : 'no bound phone: the first sign-in binds one'}`,
-  )
-  .join('\n')}
+${demoAccountsText(accounts)}
 
 SMS codes are not really sent: each one is printed here as it goes out.
 Press Ctrl-C to stop.

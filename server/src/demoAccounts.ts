@@ -30,3 +30,14 @@ export function demoPassword(
   if (!account) throw new Error(`no demo account ${username}`);
   return account.password;
 }
+
+/** The demo sign-ins as `npm run demo` and `npm run server` print them. */
+export function demoAccountsText(accounts: DemoAccount[] = demoAccounts()): string {
+  const width = Math.max(...accounts.map((a) => a.username.length)) + 2;
+  const lines = accounts.map(
+    (a) =>
+      `  ${a.username.padEnd(width)}${a.password.padEnd(14)}` +
+      (a.phone ? `bound phone ${a.phone}` : 'no bound phone: the first sign-in binds one'),
+  );
+  return ['Demo accounts (user / password):', ...lines].join('\n');
+}

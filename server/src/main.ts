@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer, TEST_DOOR_HEADER } from './app';
-import { demoAccounts } from './demoAccounts';
+import { demoAccounts, demoAccountsText } from './demoAccounts';
 
 function usage(message: string): never {
   console.error(
@@ -60,6 +60,9 @@ async function main() {
       `Chromium trusts it with --ignore-certificate-errors-spki-list=${server.spkiSha256}`,
     );
   }
+  console.log(
+    `\n${demoAccountsText()}\n\nSMS codes are not really sent: each one is printed below as it goes out.`,
+  );
   if (server.testDoorSecret) {
     console.log(
       `Test doors open to loopback requests with "${TEST_DOOR_HEADER}: ${server.testDoorSecret}"`,
