@@ -6,6 +6,7 @@ import {
   e2eSuite,
   openClient,
   resetServer,
+  scenario,
   screenshot,
   signedInStore,
   type Client,
@@ -96,6 +97,48 @@ describe('the close message', () => {
       await receiver.getByRole('button', { name: '关闭桌面' }).click();
       await expectBackOnList(client);
       assert.equal(await page.locator('iframe').count(), 0);
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+describe('a receiver page that moves to HTTPS on the same host', () => {
+  it('stays in the viewer, and its close message closes it', async () => {
+    const h = suite();
+    await scenario(h, { receiverHttps: true });
+    const port = new URL(h.url).port;
+    const upgraded: string[] = [];
+    // The test stands in for the server's TLS front: https on this host reaches the stand-in
+    // server, marked as having come through TLS.
+    const client = await openDesktop((c) =>
+      c.route(`https://127.0.0.1:${port}/**`, async (route) => {
+        const plain = new URL(route.request().url());
+        upgraded.push(plain.pathname);
+        plain.protocol = 'http:';
+        const response = await route.fetch({
+          url: plain.href,
+          headers: { ...route.request().headers(), 'x-forwarded-proto': 'https' },
+        });
+        await route.fulfill({ response });
+      }),
+    );
+    const { page } = client;
+    try {
+      const receiver = page.frameLocator('iframe');
+      await receiver.locator('#desktop-name').waitFor();
+      assert.ok(upgraded.includes('/veltoria/veltReceiverHTML5/DeskTopHtml5.html'));
+      const frameUrl = await page.locator('iframe').evaluate((f) => {
+        try {
+          return (f as HTMLIFrameElement).contentWindow?.location.href ?? '';
+        } catch {
+          return 'another origin';
+        }
+      });
+      assert.equal(frameUrl, 'another origin');
+      await screenshot(page, 'viewer-moved-to-https');
+      await receiver.getByRole('button', { name: '关闭桌面' }).click();
+      await expectBackOnList(client);
     } finally {
       await client.close();
     }

@@ -21,9 +21,19 @@ function freshPolicy(): typeof import('../app/src/main/framePolicy') {
 
 describe("the browser build's frame policy", () => {
   it.each([
-    ['a port of its own', 'http://127.0.0.1:8090/veltoria/', 'frame-src http://127.0.0.1:8090'],
+    // a plain-http server may move its page to https on the same host
     [
-      'the default port',
+      'a port of its own',
+      'http://127.0.0.1:8090/veltoria/',
+      'frame-src http://127.0.0.1:8090 https://127.0.0.1:8090 https://127.0.0.1',
+    ],
+    [
+      'plain http on its default port',
+      'http://vdi.example.cn/',
+      'frame-src http://vdi.example.cn https://vdi.example.cn',
+    ],
+    [
+      'the default port of https, which never moves to plain http',
       'https://vdi.example.cn:443/veltoria/',
       'frame-src https://vdi.example.cn',
     ],

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
-import { originOf } from '../app/src/common/http';
+import { originOf, serverOriginsOf } from '../app/src/common/http';
 import WebInBrowser from '../app/src/main/Web.web';
 import { destinationOf } from '../app/src/main/viewerNavigation';
 import { FakeNetwork, json } from './helpers/fakeFetch';
@@ -104,6 +104,54 @@ describe('the phone viewer stays on the server', () => {
   it('leaves the frames inside the page alone', () => {
     expect(request('https://cdn.example.com/widget.html', false)).toBe(true);
     expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('a plain-http server whose page moves to HTTPS', () => {
+  const BASE = 'http://vdi.example.cn:8090/veltoria/';
+  const GIVEN = `${BASE}veltReceiverHTML5/DeskTopHtml5.html?sessionId=s&deviceId=1&deskTopName=W`;
+  it.each<[string, string, 'load' | 'system browser' | 'refuse']>([
+    ['the same host on https, same port', 'https://vdi.example.cn:8090/veltoria/x', 'load'],
+    ['the same host on https, default port', 'https://VDI.example.cn/veltoria/x', 'load'],
+    ['the same host on https, another port', 'https://vdi.example.cn:9443/x', 'system browser'],
+    ['another host on https', 'https://vdi.example.cn.evil.example/x', 'system browser'],
+  ])('%s: %s', (_name, url, expected) => {
+    expect(destinationOf(url, serverOriginsOf(BASE), true, GIVEN)).toBe(expected);
+  });
+
+  it('an https server never counts its host on plain http as its own', () => {
+    expect(serverOriginsOf('https://vdi.example.cn:8443/')).toEqual([
+      'https://vdi.example.cn:8443',
+    ]);
+  });
+
+  it('the phone viewer takes the close message from the page moved to https', async () => {
+    const net = new FakeNetwork().install().on('api.resource.v2', json({ code: 200, data: {} }));
+    try {
+      await renderApp({
+        isLogin: '1',
+        nowIP: 'http://vdi.example.cn:8090',
+        token: 's',
+        loginTime: Date.now(),
+      });
+      await settle();
+      const back = jest.fn();
+      await openRoute('Web', { data: { ...RECORD }, url: BASE, back });
+      await settle();
+      const webview = screen.getByTestId('webview');
+      await act(async () =>
+        webview.props.onMessage({
+          nativeEvent: {
+            data: '{"handle":"close"}',
+            url: 'https://vdi.example.cn:8090/veltoria/x',
+          },
+        }),
+      );
+      await settle();
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      net.uninstall();
+    }
   });
 });
 

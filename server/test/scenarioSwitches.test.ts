@@ -67,8 +67,12 @@ describe('the scenario of a receiver page served over HTTPS only', () => {
     const host = `127.0.0.1:${new URL(server().url).port}`;
     await doorPost(server().url, 'scenario', { receiverHttps: true });
     const moved = await raw(server().url, { method: 'GET', path: page, headers: { host } });
-    assert.equal(moved.status, 301);
-    assert.equal(moved.headers.location, `https://${host}${page}`);
+    assert.equal(moved.status, 200);
+    assert.ok(
+      moved.text.includes(`content="0;url=https://${host}${page.replace(/&/g, '&amp;')}"`),
+      moved.text,
+    );
+    assert.doesNotMatch(moved.text, /关闭桌面/);
     const served = await raw(server().url, {
       method: 'GET',
       path: page,

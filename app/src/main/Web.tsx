@@ -4,7 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { originOf } from '../common/http';
+import { originOf, serverOriginsOf } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { lockLandscape } from '../common/platform/orientation';
 import { useScreenAwake } from '../common/hooks/useScreenAwake';
@@ -36,7 +36,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     if (pageOrigin.current !== undefined) return;
     pageOrigin.current = isGivenPage(address, pageUrl) ? originOf(address) : null;
   };
-  const serverOrigins = () => [originOf(url), pageOrigin.current ?? null];
+  const serverOrigins = () => [...serverOriginsOf(url), pageOrigin.current ?? null];
   // keys and text into the page, only while it is the server's own
   const { channel, webView, noteAddress } = useWebViewChannel(serverOrigins);
   const [pageLoads, setPageLoads] = useState(0);

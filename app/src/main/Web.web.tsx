@@ -6,7 +6,7 @@ import { lockLandscape } from '../common/platform/orientation';
 import { useScreenAwake } from '../common/hooks/useScreenAwake';
 import { useWholeWindow } from '../common/platform/windowSize';
 import { probePage } from '../common/http';
-import { browserOrigin, keepFramesOn } from './framePolicy';
+import { browserOrigin, browserServerOrigins, keepFramesOn } from './framePolicy';
 import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 import { UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
@@ -67,13 +67,13 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   }, [pageUrl, attempt]);
 
   useEffect(() => {
-    // the server's origin as the browser writes it, as it writes the sender's
-    const serverOrigin = browserOrigin(url);
+    // the server's origins as the browser writes them, as it writes the sender's
+    const serverOrigins = browserServerOrigins(url);
     const onMessage = (event: MessageEvent) => {
       // Only our own iframe, showing the server's page, may close the viewer.
       const source = frame.current?.contentWindow;
       if (!source || event.source !== source) return;
-      if (serverOrigin === null || event.origin !== serverOrigin) return;
+      if (!serverOrigins.includes(event.origin)) return;
       if (!isCloseMessage(event.data)) return;
       if (leave()) navigation.goBack();
     };

@@ -1,8 +1,10 @@
 // The browser build keeps the viewer's frame on the server with a Content-Security-Policy:
-// `frame-src` names the server's origin alone, so a link or a script inside the receiver page
-// cannot load another site in the frame. The server address is known only at run time, so the
-// policy is a meta element added before the first frame. A page's policy can be tightened but
-// never loosened: another server later in the same page life needs a fresh page.
+// `frame-src` names the server's origins alone (its own, and the same host on https), so a link
+// or a script inside the receiver page cannot load another site in the frame. The server address
+// is known only at run time, so the policy is a meta element added before the first frame. A
+// page's policy can be tightened but never loosened: another server later in the same page life
+// needs a fresh page.
+import { serverOriginsOf } from '../common/http';
 
 /** The origin as this browser writes it (a non-ASCII host name in its ASCII form), or null. */
 export function browserOrigin(address: string): string | null {
@@ -21,9 +23,20 @@ type PolicyDocument = {
 
 let kept: string | undefined;
 
+/**
+ * The server's origins as this browser writes them: its own, and the same host on https (its
+ * page may move there); none when the address has no origin.
+ */
+export function browserServerOrigins(address: string): string[] {
+  const own = browserOrigin(address);
+  if (own === null) return [];
+  return [...new Set([own, ...serverOriginsOf(address)])];
+}
+
 /** The policy for frames of the server at `address`; an address with no origin allows none. */
 export function framePolicyFor(address: string): string {
-  return `frame-src ${browserOrigin(address) ?? "'none'"}`;
+  const origins = browserServerOrigins(address);
+  return `frame-src ${origins.length ? origins.join(' ') : "'none'"}`;
 }
 
 /**

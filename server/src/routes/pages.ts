@@ -9,6 +9,12 @@ import { qrCodeText } from './security';
 const qrPicture = (text: string) =>
   QRCode.toDataURL(text, { margin: 2, scale: 6, errorCorrectionLevel: 'M' });
 
+// A page that moves the browser to `there` at once, as a server that serves HTTPS only does.
+function movedPage(there: string): string {
+  const attr = there.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${attr}"></head><body></body></html>`;
+}
+
 // Pages a browser opens: the receiver page of a resource, the "other device" of the QR sign-in
 // and the administrator's setup link.
 export function pageRoutes(state: ServerState): RouteTable {
@@ -18,12 +24,11 @@ export function pageRoutes(state: ServerState): RouteTable {
       shape: 'management',
       greedyQuery: { name: 'deskTopName', others: ['sessionId', 'deviceId'] },
       handle: async (ctx) => {
-        // served over HTTPS only: a plain request moves to the same address there
-        if (state.receiverHttps && ctx.origin.startsWith('http:'))
-          return {
-            status: 301,
-            redirect: `https:${ctx.origin.slice('http:'.length)}/veltoria/veltReceiverHTML5/DeskTopHtml5.html?${ctx.rawQuery}`,
-          };
+        // served over HTTPS only: a plain request gets a page that moves to the same address there
+        if (state.receiverHttps && ctx.origin.startsWith('http:')) {
+          const there = `https:${ctx.origin.slice('http:'.length)}/veltoria/veltReceiverHTML5/DeskTopHtml5.html?${ctx.rawQuery}`;
+          return { status: 200, html: movedPage(there) };
+        }
         const deskTopName = ctx.query.get('deskTopName') ?? '';
         const found = state.useSession(ctx.query.get('sessionId'));
         if (!found)

@@ -9,5 +9,5 @@ export {
   withQuery,
 } from './HTTP';
 export type { Fields, FieldValue, PageProbe, Redirects } from './HTTP';
-export { hostAndPort, originOf, sameOrigin, spelledOut } from './origin';
+export { hostAndPort, originOf, sameOrigin, serverOriginsOf, spelledOut } from './origin';
 export * from './replies';

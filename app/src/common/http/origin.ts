@@ -80,6 +80,22 @@ export function originOf(address: unknown): string | null {
   return `${parts.scheme}://${parts.host}${port}`;
 }
 
+/**
+ * The origins of the server at `address` for its desktop viewer: its own, and, for a plain-http
+ * server, the same host on https at the same port or the default one. A server whose page moves
+ * to HTTPS stays the server; a move the other way, to plain http, does not.
+ */
+export function serverOriginsOf(address: unknown): string[] {
+  const parts = partsOf(address);
+  if (!parts) return [];
+  const own = originOf(address) as string;
+  if (parts.scheme !== 'http') return [own];
+  const sameHost = `https://${parts.host}`;
+  return parts.port === 80 || parts.port === 443
+    ? [own, sameHost]
+    : [own, `${sameHost}:${parts.port}`, sameHost];
+}
+
 export function sameOrigin(a: string, b: string): boolean {
   const x = originOf(a);
   return x !== null && x === originOf(b);
