@@ -225,7 +225,9 @@ describe('the desktop frame stays on the server', () => {
           m.getAttribute('content'),
         ),
       );
-      assert.deepEqual(policies, [`frame-src ${h.url}`]);
+      // the server, and its host on https, where its page may move
+      const https = h.url.replace('http:', 'https:');
+      assert.deepEqual(policies, [`frame-src ${h.url} ${https} ${https.replace(/:\d+$/, '')}`]);
       const again = (await frame.evaluate(() => location.href)) as string;
       await frame.evaluate((target) => {
         location.href = target + '&again=1';
