@@ -1,6 +1,7 @@
 // Builds the phone bundles the way a release build does (expo export, Hermes bytecode) together
 // with the web bundle, fails when any of them does not build, checks that each platform bundled
-// its own platform files, and prints the sizes.
+// its own platform files (the web build across all its chunks), that the web build starts
+// without what it loads on demand, and prints the sizes.
 //   node --test scripts/bundles.test.mjs
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
@@ -58,6 +59,36 @@ function expectedFile(module, platform, existing) {
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
+// The packages of node_modules the given scripts of an export carry, from their source maps.
+function startPackages(out, paths) {
+  const names = new Set();
+  for (const p of paths) {
+    for (const s of JSON.parse(readFileSync(join(out, `${p}.map`), 'utf8')).sources) {
+      const m = /node_modules\/((@[^/]+\/)?[^/]+)/.exec(s);
+      if (m) names.add(m[1]);
+    }
+  }
+  return names;
+}
+
+// What the browser build's first screen must not load: the signed-in app's screens and tab bar
+// (fetched when they are first shown), and the scanner's camera and decoder.
+const ON_DEMAND_FILES = [
+  'app/navigation/BottomTabs.tsx',
+  'app/src/main/Home.tsx',
+  'app/src/main/Web.web.tsx',
+  'app/src/main/ScanCode.tsx',
+  'app/src/application/Application.tsx',
+  'app/src/manager/Manager.tsx',
+  'app/src/manager/AccountManager.tsx',
+];
+const ON_DEMAND_PACKAGES = [
+  'barcode-detector',
+  'zxing-wasm',
+  'expo-camera',
+  '@react-navigation/bottom-tabs',
+];
+
 before(async () => {
   out = mkdtempSync(join(tmpdir(), 'veltuser-bundles-'));
   const platformArgs = PLATFORMS.flatMap((p) => ['--platform', p]);
@@ -66,18 +97,37 @@ before(async () => {
     limitMs: EXPORT_LIMIT_MS,
   });
   const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
-  // The web export names its entry in index.html, not in metadata.json.
+  // The web export names its start-up scripts in index.html, not in metadata.json; its other
+  // chunks are loaded on demand.
   const html = readFileSync(join(out, 'index.html'), 'utf8');
-  const webEntry = /<script[^>]+src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+  const webStart = [
+    ...html.matchAll(/<script[^>]+src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  const webEntry = webStart.find((path) => /\/index-[^/]+\.js$/.test(path));
+  const webDir = join(out, '_expo', 'static', 'js', 'web');
+  const webChunks = readdirSync(webDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `_expo/static/js/web/${f}`);
   for (const platform of PLATFORMS) {
     const path = platform === 'web' ? webEntry : metadata.fileMetadata?.[platform]?.bundle;
     assert.ok(path, `expo export listed no ${platform} bundle`);
     const file = join(out, path);
-    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
-    const sources = map.sources
-      .map((s) => s.replace(/^\/+/, ''))
-      .filter((s) => s.startsWith('app/') && EXTENSIONS.some((e) => s.endsWith(e)));
-    bundles[platform] = { path, file, size: statSync(file).size, sources };
+    const all = platform === 'web' ? webChunks : [path];
+    const sourcesOf = (paths) =>
+      paths.flatMap((p) =>
+        JSON.parse(readFileSync(join(out, `${p}.map`), 'utf8'))
+          .sources.map((s) => s.replace(/^\/+/, ''))
+          .filter((s) => s.startsWith('app/') && EXTENSIONS.some((e) => s.endsWith(e))),
+      );
+    bundles[platform] = {
+      path,
+      file,
+      size: statSync(file).size,
+      sources: [...new Set(sourcesOf(all))],
+      ...(platform === 'web'
+        ? { startSources: sourcesOf(webStart), startAll: startPackages(out, webStart) }
+        : {}),
+    };
   }
 
   const lines = PLATFORMS.map((platform) => {
@@ -143,6 +193,30 @@ describe('bundles from expo export', () => {
       assert.deepEqual(wrong, [], `${platform} bundle took the wrong platform files`);
     });
   }
+
+  it('starts the web build without the screens and packages it loads on demand', () => {
+    const { sources, startSources, startAll } = bundles.web;
+    assert.ok(
+      startSources.includes('app/src/setting/Setting.tsx'),
+      'the first screen is not at start',
+    );
+    assert.deepEqual(
+      ON_DEMAND_FILES.filter((f) => startSources.includes(f)),
+      [],
+      'the start-up scripts carry screens that load on demand',
+    );
+    assert.deepEqual(
+      ON_DEMAND_PACKAGES.filter((p) => startAll.has(p)),
+      [],
+      'the start-up scripts carry packages that load on demand',
+    );
+    // ... and the export still holds them, in its other chunks
+    assert.deepEqual(
+      ON_DEMAND_FILES.filter((f) => !sources.includes(f)),
+      [],
+      'a screen is missing from the web export',
+    );
+  });
 
   it('takes the phone counterpart of every web-only file the web bundle uses', () => {
     // Keeps the check above from passing on bundles that simply hold no platform files.

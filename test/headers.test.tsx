@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { headerOptions, titleInset } from '../app/navigation/headers';
 import { resolveHeader, type NavigatorName, type RouteOf } from '../app/navigation/routes';
-import { tabLayout } from '../app/navigation/AppNavigator';
+import { tabLayout } from '../app/navigation/BottomTabs';
 import { currentRoute, openRoute, renderApp } from './helpers/render';
 
 type Row = [

@@ -4,24 +4,26 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
-import Application from '../src/application/Application';
 import type { Resource } from '../src/common/domain/resource';
 import type { LoginInfo } from '../src/login/loginInfo';
 import Login from '../src/login/Login';
 import Phone from '../src/login/Phone';
 import Verify from '../src/login/Verify';
-import Home from '../src/main/Home';
-import Safe from '../src/main/Safe';
-import ScanCode from '../src/main/ScanCode';
-import Web from '../src/main/Web';
-import About from '../src/manager/About';
-import AccountInfo from '../src/manager/AccountInfo';
-import AccountManager from '../src/manager/AccountManager';
-import EditPhone from '../src/manager/EditPhone';
-import Manager from '../src/manager/Manager';
-import Provacy from '../src/manager/Provacy';
 import Setting from '../src/setting/Setting';
 import type { HeaderSpec } from './headers';
+import {
+  About,
+  AccountInfo,
+  AccountManager,
+  Application,
+  EditPhone,
+  Home,
+  Manager,
+  Provacy,
+  Safe,
+  ScanCode,
+  Web,
+} from './signedInScreens';
 
 /** The operations a screen publishes for its header's buttons. */
 export type HeaderParams = { rightNavigatePress?: () => void; menuNavigatePress?: () => void };

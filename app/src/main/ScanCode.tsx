@@ -11,7 +11,8 @@ import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../common/platform/log';
 import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
-import { prepareScanDecoder } from './scanDecoder';
+import LoadFailed from '../common/widgets/LoadFailed';
+import { prepareScanDecoder, scanDecoderReady } from './scanDecoder';
 
 /** Every kind of code the scanner knows: the screen restricts none. */
 export const ALL_CODE_TYPES: BarcodeType[] = [
@@ -108,6 +109,10 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
   const [permission, requestPermission] = useCameraPermissions();
   const [noCamera, setNoCamera] = useState(false);
   const [asking, setAsking] = useState(false);
+  // In the browser the decoder is fetched when the scanner opens; no camera until it is there.
+  const [decoder, setDecoder] = useState<'ready' | 'loading' | 'failed'>(() =>
+    scanDecoderReady() ? 'ready' : 'loading',
+  );
   const handedOver = useRef(false);
   const asked = useRef(false);
 
@@ -127,7 +132,17 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
   };
 
   useEffect(() => {
-    prepareScanDecoder();
+    if (decoder !== 'loading') return;
+    prepareScanDecoder().then(
+      () => setDecoder('ready'),
+      () => {
+        debugLog('scan: the decoder could not be loaded');
+        setDecoder('failed');
+      },
+    );
+  }, [decoder]);
+
+  useEffect(() => {
     // Where the platform can tell, a phone without a camera gets its own notice.
     const probe = (CameraView as { isAvailableAsync?: () => Promise<boolean> }).isAvailableAsync;
     probe?.().then(
@@ -158,7 +173,9 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
   };
 
   let body: React.ReactNode = null;
-  if (noCamera) {
+  if (decoder === 'failed') {
+    body = <LoadFailed onRetry={() => setDecoder('loading')} />;
+  } else if (noCamera) {
     body = <Notice text="未找到可用的相机，无法扫码" back={back} />;
   } else if (permission && !permission.granted && !asking) {
     body = permission.canAskAgain ? (
@@ -166,7 +183,7 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
     ) : (
       <Notice text="相机权限已被拒绝，请在系统设置中允许VeltUser使用相机" back={back} />
     );
-  } else if (permission?.granted) {
+  } else if (permission?.granted && decoder === 'ready') {
     body = (
       <>
         <CameraView

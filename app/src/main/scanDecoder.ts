@@ -1,2 +1,8 @@
 // The platform's own scanner decodes on phones; nothing to load.
-export function prepareScanDecoder(): void {}
+export function scanDecoderReady(): boolean {
+  return true;
+}
+
+export function prepareScanDecoder(): Promise<void> {
+  return Promise.resolve();
+}
