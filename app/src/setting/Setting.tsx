@@ -42,14 +42,15 @@ export default function Setting({ navigation, route }: ScreenProps<'Setting'>) {
   }, [fromLogin]);
 
   const _btnClick = () => {
-    setIsLogin(true);
     const tries = addressesToTry(ipNow.current);
+    // Nothing to check: the busy flag would be set and cleared in one turn, never drawn, and
+    // only cost the press a redraw of the screen before its answer.
     if (tries === null || tries.length === 0) {
       // an address that hides characters is never sent: it could reach another host than shown
       toastTop(tries === null ? WRONG_ADDRESS : '请输入地址');
-      setIsLogin(false);
       return;
     }
+    setIsLogin(true);
     return findServer(tries).then((address) => {
       setIsLogin(false);
       if (address === null) {
