@@ -1,12 +1,16 @@
-// npm run bench: start-up time and web bundle size of the client against a floor app (the same
-// Expo, react-native-web and react-navigation versions with a stack, a tab bar and nothing else).
-//   --runs=N        timed cold starts per app (default 15; quote no median of fewer than 9)
-//   --cpu=N         Chromium CPU slow-down factor, e.g. 4 for a mid-range phone (default 1)
+// npm run bench: the client against a floor app (the same Expo, react-native-web and
+// react-navigation versions with a stack, a tab bar and nothing else), every figure from one run:
+// start to first screen and to interactive at CPU ×1 and ×N (alternating cold starts on fresh
+// profiles), a press on the first screen to its answer, the JavaScript loaded at start, one
+// search over the catalogue's names, a finger's move to its mousemove in the trackpad's page, a
+// key bar press to its keydown in the receiver page, and the phone bundles' sizes.
+//   --runs=N        timed cold starts per app and CPU rate (default 15; quote no median of fewer than 9)
+//   --cpu=N         the slow CPU rate, like a mid-range phone (default 4); ×1 is always timed too
 //   --skip-build    reuse the builds in bench/out/ from an earlier run
-//   --check         exit 1 when the client is over its limits
-// Writes bench/out/results.json, bench/out/results.md and bench/out/breakdown.json.
+//   --check         exit 1 when the client is over a limit
+// Writes bench/out/results.json, bench/out/results.md (the README's table) and breakdown.json.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
@@ -16,16 +20,23 @@ import { chromium } from 'playwright-core';
 import { breakdown } from '../bench/lib/breakdown.mjs';
 import { coldStart, hasControl } from '../bench/lib/probe.mjs';
 import { keyBarPress } from '../bench/lib/keyBar.mjs';
+import { searchRedraw } from '../bench/lib/search.mjs';
 import { trackpadMove } from '../bench/lib/trackpad.mjs';
 import { serveStatic } from '../bench/lib/static.mjs';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench', 'out');
-const LIMITS = { start: 1.3, gzip: 2.0 };
+const KIB = 1024;
+// What --check holds the client to. "first screen" is at the slow CPU rate, against the floor.
+const LIMITS = {
+  firstScreenRatio: 1.0,
+  startGzipBytes: 280 * KIB,
+  pressMs: 16,
+  searchMs: 16,
+};
 
 // What "interactive" means on each first screen: the control to press and the app's answer.
-// Until the client's first-run screen has its button, both apps are timed to their title instead.
 const APPS = {
   client: {
     label: 'client',
@@ -45,12 +56,12 @@ function fail(message) {
 }
 
 function options(argv) {
-  const opts = { runs: 15, cpu: 1, skipBuild: false, check: false };
+  const opts = { runs: 15, cpu: 4, skipBuild: false, check: false };
   for (const arg of argv) {
     const [name, value] = arg.split('=');
     if (name === '--runs' && /^\d+$/.test(value ?? '') && Number(value) > 0)
       opts.runs = Number(value);
-    else if (name === '--cpu' && /^\d+(\.\d+)?$/.test(value ?? '') && Number(value) >= 1)
+    else if (name === '--cpu' && /^\d+(\.\d+)?$/.test(value ?? '') && Number(value) > 1)
       opts.cpu = Number(value);
     else if (arg === '--skip-build') opts.skipBuild = true;
     else if (arg === '--check') opts.check = true;
@@ -59,12 +70,17 @@ function options(argv) {
   return opts;
 }
 
-function exportWeb(app) {
-  const dest = join(out, app.label);
-  const log = join(out, `${app.label}-export.log`);
-  const args = ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dest];
+function exportApp(app, platforms = ['web']) {
+  const phone = platforms[0] !== 'web';
+  const dest = join(out, phone ? `${app.label}-phone` : app.label);
+  const log = join(out, `${app.label}${phone ? '-phone' : ''}-export.log`);
+  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
+  if (!phone) args.push('--source-maps');
+  args.push('--output-dir', dest);
   if (app.project !== root) args.push(relative(root, app.project));
-  console.log(`Building ${app.label}: npx ${args.map((a) => relative(root, a) || a).join(' ')}`);
+  console.log(
+    `Building ${app.label} (${platforms.join(', ')}): npx ${args.map((a) => relative(root, a) || a).join(' ')}`,
+  );
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
@@ -78,7 +94,7 @@ function exportWeb(app) {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       writeFileSync(log, text);
-      if (code === 0 && existsSync(join(dest, 'index.html'))) {
+      if (code === 0 && existsSync(join(dest, phone ? 'metadata.json' : 'index.html'))) {
         console.log(`  built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
         resolve(dest);
       } else {
@@ -162,6 +178,41 @@ const quartiles = (xs) => {
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n) => `${Math.round(n)} ms`;
 
+// The phone bundles of an export (Hermes bytecode), by platform, from its metadata.json.
+function phoneBundles(dest) {
+  const meta = JSON.parse(readFileSync(join(dest, 'metadata.json'), 'utf8'));
+  const sizes = {};
+  for (const platform of ['android', 'ios']) {
+    const bundle = meta.fileMetadata?.[platform]?.bundle;
+    if (!bundle) throw new Error(`${dest}: no ${platform} bundle in metadata.json`);
+    sizes[platform] = statSync(join(dest, bundle)).size;
+  }
+  return sizes;
+}
+
+async function timeColdStarts(browser, servers, runs, cpuRate) {
+  const samples = { client: [], floor: [] };
+  for (const key of Object.keys(APPS)) {
+    await coldStart(browser, servers[key].url, APPS[key].target, { cpuRate }); // warm-up, not counted
+  }
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 === 0 ? ['client', 'floor'] : ['floor', 'client'];
+    for (const key of order) {
+      samples[key].push(await coldStart(browser, servers[key].url, APPS[key].target, { cpuRate }));
+    }
+    process.stdout.write(`  CPU ×${cpuRate}: run ${i + 1}/${runs}\r`);
+  }
+  process.stdout.write('\n');
+  const summary = (xs) => ({
+    visibleMs: median(xs.map((r) => r.visible)),
+    visibleIqrMs: quartiles(xs.map((r) => r.visible)),
+    interactiveMs: median(xs.map((r) => r.interactive)),
+    pressToAnswerMs: median(xs.map((r) => r.pressToAnswer)),
+    samples: xs,
+  });
+  return { client: summary(samples.client), floor: summary(samples.floor) };
+}
+
 async function main() {
   const opts = options(process.argv.slice(2));
   mkdirSync(out, { recursive: true });
@@ -173,83 +224,76 @@ async function main() {
   }
 
   const dists = {};
+  const phones = {};
   for (const key of Object.keys(APPS)) {
-    const dest = join(out, APPS[key].label);
-    if (opts.skipBuild && existsSync(join(dest, 'index.html'))) dists[key] = dest;
-    else dists[key] = await exportWeb(APPS[key]);
+    const web = join(out, APPS[key].label);
+    const phone = join(out, `${APPS[key].label}-phone`);
+    dists[key] =
+      opts.skipBuild && existsSync(join(web, 'index.html')) ? web : await exportApp(APPS[key]);
+    phones[key] = phoneBundles(
+      opts.skipBuild && existsSync(join(phone, 'metadata.json'))
+        ? phone
+        : await exportApp(APPS[key], ['android', 'ios']),
+    );
   }
 
   const servers = {};
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     for (const key of Object.keys(APPS)) servers[key] = await serveStatic(dists[key]);
+    if (!(await hasControl(browser, servers.client.url, APPS.client.target)))
+      throw new Error(`the client's first screen shows no "${APPS.client.target.control}"`);
 
-    // Both apps are timed the same way: to a press and its answer where the client has its
-    // button, otherwise to the title.
-    const pressing = await hasControl(browser, servers.client.url, APPS.client.target);
-    const targetOf = (key) => {
-      const { title, control, answer } = APPS[key].target;
-      return pressing ? { title, control, answer } : { title };
-    };
-    const what = pressing
-      ? `"${APPS.client.target.control}" pressed and its answer "${APPS.client.target.answer}" shown`
-      : `first screen's title "${APPS.client.target.title}" painted (the button "${APPS.client.target.control}" is not there yet)`;
+    const rates = [1, opts.cpu];
     console.log(
-      `Timing ${opts.runs} cold starts each, alternating, CPU ×${opts.cpu}: until ${what}`,
+      `Timing ${opts.runs} cold starts of each app at CPU ×${rates.join(' and ×')}, alternating: until "${APPS.client.target.control}" is pressed and its answer "${APPS.client.target.answer}" shown`,
     );
+    const starts = {};
+    for (const rate of rates)
+      starts[rate] = await timeColdStarts(browser, servers, opts.runs, rate);
+    console.log('One search over the catalogue, a finger on the trackpad, the key bar ...');
+    const search = await searchRedraw(browser, dists.client);
+    const pad = await trackpadMove(browser, { cpuRate: 1 });
+    const keys = await keyBarPress(browser, { clientDir: dists.client, cpuRate: 1 });
 
-    const runs = { client: [], floor: [] };
-    for (const key of Object.keys(APPS)) {
-      await coldStart(browser, servers[key].url, targetOf(key), { cpuRate: opts.cpu }); // warm-up, not counted
-    }
-    for (let i = 0; i < opts.runs; i++) {
-      const order = i % 2 === 0 ? ['client', 'floor'] : ['floor', 'client'];
-      for (const key of order) {
-        runs[key].push(
-          await coldStart(browser, servers[key].url, targetOf(key), { cpuRate: opts.cpu }),
-        );
-      }
-      process.stdout.write(`  run ${i + 1}/${opts.runs}\r`);
-    }
-    process.stdout.write('\n');
-
+    const size = { client: sizes(dists.client), floor: sizes(dists.floor) };
+    const ownersOf = { client: owners(size.client.maps), floor: owners(size.floor.maps) };
+    const slow = starts[opts.cpu];
+    const fast = starts[1];
     const result = {
       date: new Date().toISOString(),
       runs: opts.runs,
-      cpu: opts.cpu,
-      measure: what,
-      apps: {},
+      cpu: rates,
+      coldStarts: starts,
+      press: { client: fast.client.pressToAnswerMs, floor: fast.floor.pressToAnswerMs },
+      search,
+      trackpad: pad,
+      keyBar: keys,
+      js: Object.fromEntries(
+        Object.entries(size).map(([k, v]) => [
+          k,
+          {
+            files: v.files,
+            startFiles: v.initialFiles,
+            startRawBytes: v.raw,
+            startGzipBytes: v.gzip,
+            allRawBytes: v.allRaw,
+            allGzipBytes: v.allGzip,
+            otherFilesBytes: v.other,
+          },
+        ]),
+      ),
+      phoneBundles: phones,
     };
-    const ownersOf = {};
-    for (const key of Object.keys(APPS)) {
-      const size = sizes(dists[key]);
-      ownersOf[key] = owners(size.maps);
-      const interactive = runs[key].map((r) => r.interactive);
-      result.apps[key] = {
-        visibleMs: median(runs[key].map((r) => r.visible)),
-        interactiveMs: median(interactive),
-        interactiveIqrMs: quartiles(interactive),
-        pressToAnswerMs: pressing ? median(runs[key].map((r) => r.pressToAnswer)) : null,
-        jsFiles: size.files,
-        jsRawBytes: size.raw,
-        jsGzipBytes: size.gzip,
-        jsAllRawBytes: size.allRaw,
-        jsAllGzipBytes: size.allGzip,
-        otherFilesBytes: size.other,
-        samples: runs[key],
-      };
-    }
-    const c = result.apps.client;
-    const f = result.apps.floor;
     result.ratios = {
-      start: c.interactiveMs / f.interactiveMs,
-      visible: c.visibleMs / f.visibleMs,
-      raw: c.jsRawBytes / f.jsRawBytes,
-      gzip: c.jsGzipBytes / f.jsGzipBytes,
+      firstScreen: slow.client.visibleMs / slow.floor.visibleMs,
+      firstScreenCpu1: fast.client.visibleMs / fast.floor.visibleMs,
     };
     result.withinLimits = {
-      start: result.ratios.start <= LIMITS.start,
-      gzip: result.ratios.gzip <= LIMITS.gzip,
+      firstScreen: result.ratios.firstScreen <= LIMITS.firstScreenRatio,
+      startGzip: size.client.gzip <= LIMITS.startGzipBytes,
+      press: result.press.client <= LIMITS.pressMs,
+      search: search.medianMs <= LIMITS.searchMs,
     };
 
     // What the client carries beyond the floor, by package or app folder.
@@ -273,62 +317,105 @@ async function main() {
       ),
     );
 
+    const ratio = (a, b) => (a / b).toFixed(2);
+    const startRows = rates.flatMap((rate) => {
+      const { client: c, floor: f } = starts[rate];
+      const limit = rate === opts.cpu ? `≤ ${LIMITS.firstScreenRatio.toFixed(1)}×` : '';
+      return [
+        [
+          `first screen, CPU ×${rate}`,
+          ms(c.visibleMs),
+          ms(f.visibleMs),
+          ratio(c.visibleMs, f.visibleMs),
+          limit,
+        ],
+        [
+          '  middle half',
+          c.visibleIqrMs.map(ms).join('–'),
+          f.visibleIqrMs.map(ms).join('–'),
+          '',
+          '',
+        ],
+        [
+          `interactive, CPU ×${rate}`,
+          ms(c.interactiveMs),
+          ms(f.interactiveMs),
+          ratio(c.interactiveMs, f.interactiveMs),
+          '',
+        ],
+      ];
+    });
+    const one = (n) => `${n.toFixed(1)} ms`;
     const rows = [
       ['', 'client', 'floor', 'client/floor', 'limit'],
+      ...startRows,
       [
-        'interactive (median)',
-        ms(c.interactiveMs),
-        ms(f.interactiveMs),
-        result.ratios.start.toFixed(2),
-        `≤ ${LIMITS.start}`,
+        'press → answer, CPU ×1',
+        one(result.press.client),
+        one(result.press.floor),
+        '',
+        `≤ ${LIMITS.pressMs} ms`,
       ],
       [
-        '  middle half',
-        c.interactiveIqrMs.map(ms).join('–'),
-        f.interactiveIqrMs.map(ms).join('–'),
+        `one search over ${search.names} names → list redrawn`,
+        one(search.medianMs),
+        '—',
         '',
-        '',
+        `≤ ${LIMITS.searchMs} ms`,
       ],
-      [
-        'on screen (median)',
-        ms(c.visibleMs),
-        ms(f.visibleMs),
-        result.ratios.visible.toFixed(2),
-        '',
-      ],
-      ...(pressing
-        ? [['press → answer (median)', ms(c.pressToAnswerMs), ms(f.pressToAnswerMs), '', '']]
-        : []),
-      ['JS at start, raw', kb(c.jsRawBytes), kb(f.jsRawBytes), result.ratios.raw.toFixed(2), ''],
+      ['key bar press → its keydown in the page', one(keys.medianMs), '—', '', 'aim ≤ 16 ms'],
+      ['finger move → mousemove in the page', one(pad.inPageMedianMs), '—', '', 'aim ≤ 16 ms'],
       [
         'JS at start, gzipped',
-        kb(c.jsGzipBytes),
-        kb(f.jsGzipBytes),
-        result.ratios.gzip.toFixed(2),
-        `≤ ${LIMITS.gzip}`,
+        kb(size.client.gzip),
+        kb(size.floor.gzip),
+        ratio(size.client.gzip, size.floor.gzip),
+        `≤ ${LIMITS.startGzipBytes / KIB} KiB`,
       ],
-      ['all JS incl. later chunks, gzipped', kb(c.jsAllGzipBytes), kb(f.jsAllGzipBytes), '', ''],
-      ['other files (fonts, pictures)', kb(c.otherFilesBytes), kb(f.otherFilesBytes), '', ''],
+      [
+        'JS at start, raw',
+        kb(size.client.raw),
+        kb(size.floor.raw),
+        ratio(size.client.raw, size.floor.raw),
+        '',
+      ],
+      [
+        'all JS incl. later chunks, gzipped',
+        kb(size.client.allGzip),
+        kb(size.floor.allGzip),
+        '',
+        '',
+      ],
+      ['other files (fonts, pictures)', kb(size.client.other), kb(size.floor.other), '', ''],
+      [
+        'Android bundle (Hermes)',
+        kb(phones.client.android),
+        kb(phones.floor.android),
+        ratio(phones.client.android, phones.floor.android),
+        '',
+      ],
+      [
+        'iOS bundle (Hermes)',
+        kb(phones.client.ios),
+        kb(phones.floor.ios),
+        ratio(phones.client.ios, phones.floor.ios),
+        '',
+      ],
     ];
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)));
     console.log('');
     for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  '));
     console.log('');
+    const verdict = (ok) => (ok ? 'within' : 'OVER');
     console.log(
-      `Start:  ${result.withinLimits.start ? 'within' : 'OVER'} ${LIMITS.start}× the floor`,
+      `First screen at CPU ×${opts.cpu}: ${verdict(result.withinLimits.firstScreen)} ${LIMITS.firstScreenRatio.toFixed(1)}× the floor`,
     );
     console.log(
-      `Gzip:   ${result.withinLimits.gzip ? 'within' : 'OVER'} ${LIMITS.gzip}× the floor`,
+      `JS at start:   ${verdict(result.withinLimits.startGzip)} ${LIMITS.startGzipBytes / KIB} KiB gzipped`,
     );
-    const pad = await trackpadMove(browser, { cpuRate: opts.cpu });
-    console.log(
-      `Trackpad: finger move → its mousemove in the page ${pad.inPageMedianMs.toFixed(1)} ms median, ${pad.inPageP95Ms.toFixed(1)} ms at 95 % (${pad.moves} moves; aim ≤ 16 ms; the browser's own hand-over of a touch ${pad.deliveryMedianMs.toFixed(1)} ms more)`,
-    );
-    const keys = await keyBarPress(browser, { clientDir: dists.client, cpuRate: opts.cpu });
-    console.log(
-      `Key bar: press → its keydown in the receiver page ${keys.medianMs.toFixed(1)} ms median, ${keys.p95Ms.toFixed(1)} ms at 95 % (${keys.presses} presses; aim ≤ 16 ms)`,
-    );
-    console.log('\nLargest additions over the floor (gzipped on their own):');
+    console.log(`Press:         ${verdict(result.withinLimits.press)} ${LIMITS.pressMs} ms`);
+    console.log(`Search:        ${verdict(result.withinLimits.search)} ${LIMITS.searchMs} ms`);
+    console.log('\nLargest additions over the floor at start (gzipped on their own):');
     for (const o of added.slice(0, 8))
       console.log(`  ${kb(o.gzip).padStart(10)}  ${kb(o.raw).padStart(10)} raw  ${o.owner}`);
 
@@ -337,7 +424,7 @@ async function main() {
       `|${rows[0].map(() => '---').join('|')}|`,
       ...rows.slice(1).map((r) => `| ${r.map((x) => x.trim()).join(' | ')} |`),
       '',
-      `${opts.runs} cold starts each in headless Chromium (new profile per start, CPU ×${opts.cpu}), served from loopback; interactive = ${what}. Gzip: zlib default level. ${result.date.slice(0, 10)}.`,
+      `${opts.runs} alternating cold starts of each app at each CPU rate in headless Chromium (new profile per start, window 390 × 844), served from loopback; medians. "First screen": navigation to "${APPS.client.target.control}" on screen; "interactive": until it has been pressed and its answer "${APPS.client.target.answer}" shown (the floor: its own button and answer). Search: ${search.samples.length} searches, from the end of the 500 ms pause to the first card showing the result. Gzip: zlib default level. ${result.date.slice(0, 10)}.`,
     ].join('\n');
     writeFileSync(join(out, 'results.md'), `${md}\n`);
     writeFileSync(join(out, 'results.json'), `${JSON.stringify(result, null, 2)}\n`);
@@ -345,8 +432,7 @@ async function main() {
       `\nWrote ${relative(root, join(out, 'results.md'))}, results.json and breakdown.json`,
     );
     if (opts.runs < 9) console.log('Fewer than 9 runs: do not quote these figures.');
-    if (opts.check && !(result.withinLimits.start && result.withinLimits.gzip))
-      process.exitCode = 1;
+    if (opts.check && Object.values(result.withinLimits).some((ok) => !ok)) process.exitCode = 1;
   } finally {
     await browser.close();
     for (const s of Object.values(servers)) await s.close();

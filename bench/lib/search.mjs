@@ -1,0 +1,90 @@
+// One search over the catalogue's names, against the stand-in server with thousands of extra
+// applications: from the end of the search's pause to the list showing the result.
+import { tsImport } from 'tsx/esm/api';
+
+const SEARCH_DELAY_MS = 500;
+const CARD = '[data-testid="resource-card"]';
+const IN_VIEW = `${CARD}:not([aria-hidden="true"] ${CARD})`;
+
+// In the page before the client: the time of each input, and of the moment the first card in
+// view reads what the search should bring first.
+const PROBE = `
+  window.__search = { inputs: [], want: null, shown: [] };
+  document.addEventListener('input', () => window.__search.inputs.push(performance.now()), true);
+  new MutationObserver(() => {
+    const s = window.__search;
+    if (s.want === null || performance.now() < s.inputs[s.inputs.length - 1] + ${SEARCH_DELAY_MS}) return;
+    const first = document.querySelector('${IN_VIEW}');
+    if (first && first.textContent.includes(s.want)) {
+      s.shown.push(performance.now());
+      s.want = null;
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Median ms of `searches` searches (alternating one that keeps almost every name and one that
+ * keeps only the last), in a signed-in client opened from `dist`; the stand-in server is loaded
+ * from its sources.
+ */
+export async function searchRedraw(browser, dist, { resources = 10_000, searches = 6 } = {}) {
+  const { createServer } = await tsImport('../../server/src/app.ts', import.meta.url);
+  const { demoPassword } = await tsImport('../../server/src/demoAccounts.ts', import.meta.url);
+  const server = await createServer({
+    port: 0,
+    staticDir: dist,
+    resourceCount: resources,
+    log: () => undefined,
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const body = new FormData();
+    body.append('userName', 'zhangsan');
+    body.append('password', demoPassword('zhangsan'));
+    const reply = await (
+      await fetch(`${server.url}/veltcenter/api.login.v1`, { method: 'POST', body })
+    ).json();
+    const seed = {
+      nowIP: server.url,
+      isLogin: '1',
+      token: reply.data,
+      username: 'zhangsan',
+      password: demoPassword('zhangsan'),
+      phone: reply.other,
+      loginTime: Date.now(),
+    };
+    const entries = Object.entries(seed).map(([k, v]) => [
+      `veltuser:${k}`,
+      JSON.stringify({ value: v }),
+    ]);
+    await context.addInitScript(
+      `if (window === window.top) { for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v); ${PROBE} }`,
+    );
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await page.locator(IN_VIEW).first().waitFor({ timeout: 30_000 });
+    await page.getByText('常用应用', { exact: true }).last().click();
+    const box = page.getByPlaceholder('搜索应用...');
+    await box.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    const apps = server.state.resources.filter((r) => !r.isdesktop).length;
+    const last = `批量应用 ${String(resources - 1).padStart(5, '0')}`;
+    const times = [];
+    for (let i = 0; i < searches; i++) {
+      const [text, first] = i % 2 === 0 ? ['批量应用 0', '批量应用 00001'] : [last, last];
+      await page.evaluate((want) => (window.__search.want = want), first);
+      await box.fill(text);
+      await page.waitForFunction(() => window.__search.want === null, null, { timeout: 10_000 });
+      const s = await page.evaluate(() => window.__search);
+      const due = s.inputs[s.inputs.length - 1] + SEARCH_DELAY_MS;
+      times.push(s.shown[s.shown.length - 1] - due);
+      await page.waitForTimeout(300);
+    }
+    return { medianMs: median(times), samples: times, names: apps };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
