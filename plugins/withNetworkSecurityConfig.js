@@ -4,9 +4,7 @@
 // and the user-installed authorities for every host. Once a network security config exists,
 // Android reads cleartext permission from it and ignores the manifest attribute, so plain HTTP
 // stays allowed here too: company servers may not use TLS at all.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-const { mkdirSync, writeFileSync } = require('node:fs');
-const { join } = require('node:path');
+const { withXmlResource } = require('./xmlResource');
 
 const RESOURCE = 'network_security_config';
 
@@ -24,23 +22,9 @@ const CONFIG_XML = `<?xml version="1.0" encoding="utf-8"?>
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 function withNetworkSecurityConfig(config) {
-  config = withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    application.$['android:networkSecurityConfig'] = `@xml/${RESOURCE}`;
-    return mod;
+  return withXmlResource(config, RESOURCE, CONFIG_XML, {
+    'android:networkSecurityConfig': `@xml/${RESOURCE}`,
   });
-
-  config = withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${RESOURCE}.xml`), CONFIG_XML);
-      return mod;
-    },
-  ]);
-
-  return config;
 }
 
 module.exports = withNetworkSecurityConfig;

@@ -3,9 +3,7 @@
 // app.json turns off the cloud backup, but from Android 12 a device-to-device transfer still
 // copies the app's data unless extraction rules exclude it: these rules exclude every domain from
 // both.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-const { mkdirSync, writeFileSync } = require('node:fs');
-const { join } = require('node:path');
+const { withXmlResource } = require('./xmlResource');
 
 const RESOURCE = 'data_extraction_rules';
 const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
@@ -25,25 +23,11 @@ ${excludes}
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 function withNoBackup(config) {
-  config = withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    application.$['android:allowBackup'] = 'false';
-    application.$['android:fullBackupContent'] = 'false';
-    application.$['android:dataExtractionRules'] = `@xml/${RESOURCE}`;
-    return mod;
+  return withXmlResource(config, RESOURCE, RULES_XML, {
+    'android:allowBackup': 'false',
+    'android:fullBackupContent': 'false',
+    'android:dataExtractionRules': `@xml/${RESOURCE}`,
   });
-
-  config = withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${RESOURCE}.xml`), RULES_XML);
-      return mod;
-    },
-  ]);
-
-  return config;
 }
 
 module.exports = withNoBackup;
