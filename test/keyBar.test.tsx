@@ -5,8 +5,8 @@ import * as WebViewModule from 'react-native-webview';
 import { BAR_KEYS, KEYS, keyEvents } from '../app/src/main/viewer/keys';
 import { frameWindowAt } from '../app/src/main/viewer/frameChannel';
 import { textSteps } from '../app/src/main/viewer/typing';
-import { FakeNetwork, json } from './helpers/fakeFetch';
-import { openRoute, renderApp, settle } from './helpers/render';
+import type { FakeNetwork } from './helpers/fakeFetch';
+import { openViewer } from './helpers/viewer';
 import { toasts } from './helpers/toasts';
 import { field, press } from './helpers/ui';
 
@@ -151,11 +151,7 @@ describe('the key bar on the phone', () => {
   let net: FakeNetwork;
 
   beforeEach(async () => {
-    net = new FakeNetwork().install().on('api.resource.v2', json({ code: 200, data: {} }));
-    await renderApp({ isLogin: '1', nowIP: SERVER, token: 'sid-k', loginTime: Date.now() });
-    await settle();
-    await openRoute('Web', { data: { ...RECORD }, url: URL_BASE, back: jest.fn() });
-    await settle();
+    net = await openViewer(SERVER, RECORD);
     injected.splice(0);
   });
   afterEach(() => net.uninstall());
@@ -263,11 +259,7 @@ describe('text from the phone', () => {
   let net: FakeNetwork;
 
   beforeEach(async () => {
-    net = new FakeNetwork().install().on('api.resource.v2', json({ code: 200, data: {} }));
-    await renderApp({ isLogin: '1', nowIP: SERVER, token: 'sid-k', loginTime: Date.now() });
-    await settle();
-    await openRoute('Web', { data: { ...RECORD }, url: URL_BASE, back: jest.fn() });
-    await settle();
+    net = await openViewer(SERVER, RECORD);
     await act(async () => {
       screen.getByTestId('webview').props.onLoadStart({ nativeEvent: { url: PAGE_URL } });
     });

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as WebViewModule from 'react-native-webview';
 
-import { FakeNetwork, json } from './helpers/fakeFetch';
-import { openRoute, renderApp, settle } from './helpers/render';
+import type { FakeNetwork } from './helpers/fakeFetch';
+import { settle } from './helpers/render';
+import { openViewer } from './helpers/viewer';
 
 const SERVER = 'https://vdi.example.cn:8443';
 const URL_BASE = `${SERVER}/veltoria/`;
@@ -37,11 +38,7 @@ describe('trackpad mode on the phone', () => {
   let net: FakeNetwork;
 
   beforeEach(async () => {
-    net = new FakeNetwork().install().on('api.resource.v2', json({ code: 200, data: {} }));
-    await renderApp({ isLogin: '1', nowIP: SERVER, token: 'sid-t', loginTime: Date.now() });
-    await settle();
-    await openRoute('Web', { data: { ...RECORD }, url: URL_BASE, back: jest.fn() });
-    await settle();
+    net = await openViewer(SERVER, RECORD);
     injected.splice(0);
   });
   afterEach(() => net.uninstall());
