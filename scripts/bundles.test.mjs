@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { runExpo } from './lib/expoCli.mjs';
+import compileHints from './lib/compileHints.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const EXPORT_LIMIT_MS = 300_000;
@@ -55,6 +56,33 @@ function expectedFile(module, platform, existing) {
     }
   }
   return null;
+}
+
+// The source index of the first segment of a generated line (0-based) in a source map's mappings.
+function sourceAtLineStart(mappings, line) {
+  const DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let source = 0;
+  const lines = mappings.split(';');
+  for (let l = 0; l <= line; l++) {
+    for (const [i, segment] of lines[l].split(',').filter(Boolean).entries()) {
+      const values = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of segment) {
+        const digit = DIGITS.indexOf(ch);
+        value += (digit & 31) << shift;
+        shift += 5;
+        if (!(digit & 32)) {
+          values.push(value & 1 ? -(value >> 1) : value >> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      if (values.length > 1) source += values[1];
+      if (l === line && i === 0) return values.length > 1 ? source : undefined;
+    }
+  }
+  return undefined;
 }
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
@@ -108,6 +136,7 @@ before(async () => {
   const webChunks = readdirSync(webDir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => `_expo/static/js/web/${f}`);
+  bundles.webScripts = { webChunks, webEntry };
   for (const platform of PLATFORMS) {
     const path = platform === 'web' ? webEntry : metadata.fileMetadata?.[platform]?.bundle;
     assert.ok(path, `expo export listed no ${platform} bundle`);
@@ -193,6 +222,22 @@ describe('bundles from expo export', () => {
       assert.deepEqual(wrong, [], `${platform} bundle took the wrong platform files`);
     });
   }
+
+  it('opens every web script with the compile hint, its source map still in step', () => {
+    const { webChunks, webEntry } = bundles.webScripts;
+    assert.ok(webChunks.length > 1, 'the web export has no chunks');
+    for (const chunk of webChunks) {
+      const firstLine = readFileSync(join(out, chunk), 'utf8').split('\n', 1)[0];
+      assert.equal(firstLine, compileHints.HINT, `${chunk} does not open with the hint`);
+    }
+    // the entry's own code still maps to app/index.ts: the hint's line is in the map
+    const code = readFileSync(join(out, webEntry), 'utf8').split('\n');
+    const line = code.findIndex((l) => l.includes('.registerComponent('));
+    assert.ok(line > 0, 'no registerComponent call in the web entry');
+    const map = JSON.parse(readFileSync(join(out, `${webEntry}.map`), 'utf8'));
+    assert.equal(map.sources[sourceAtLineStart(map.mappings, line)], '/app/index.ts');
+    assert.equal(sourceAtLineStart(map.mappings, 0), undefined, 'the hint line maps to a source');
+  });
 
   it('starts the web build without the screens and packages it loads on demand', () => {
     const { sources, startSources, startAll } = bundles.web;

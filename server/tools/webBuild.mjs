@@ -9,6 +9,7 @@ const SOURCES = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/lib/compileHints.js',
   'package.json',
   'package-lock.json',
 ];
