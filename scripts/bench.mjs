@@ -74,9 +74,10 @@ function exportApp(app, platforms = ['web']) {
   const phone = platforms[0] !== 'web';
   const dest = join(out, phone ? `${app.label}-phone` : app.label);
   const log = join(out, `${app.label}${phone ? '-phone' : ''}-export.log`);
+  // With source maps for the phone too: a release build makes its Hermes bytecode with one, and
+  // the bytecode made without is larger.
   const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
-  if (!phone) args.push('--source-maps');
-  args.push('--output-dir', dest);
+  args.push('--source-maps', '--output-dir', dest);
   if (app.project !== root) args.push(relative(root, app.project));
   console.log(
     `Building ${app.label} (${platforms.join(', ')}): npx ${args.map((a) => relative(root, a) || a).join(' ')}`,
