@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Image, Modal, StyleSheet, View } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppNavigator from './navigation/AppNavigator';
@@ -12,6 +11,7 @@ import { Images } from './src/common/images';
 import { palette } from './src/common/theme';
 import { GestureRoot } from './src/common/platform/gestureRoot';
 import { lockPortrait } from './src/common/platform/orientation';
+import { ToastHost } from './src/common/platform/toastHost';
 import { WindowColumn } from './src/common/platform/windowSize';
 import { hideSplash, keepSplash } from './src/common/platform/splash';
 import { asSwitch, asText, asTime, store } from './src/common/store';
@@ -105,12 +105,13 @@ export default function RootView() {
   }, [unlock]);
 
   const away = useAwayCover();
+  const navigatorIsReady = useCallback(() => setNavigatorReady(true), []);
 
   const lockScreen = <LockScreen onUnlocked={unlock} onPasswordLogin={_passwordLogin} />;
   return (
     <SafeAreaProvider>
       <GestureRoot style={styles.fill}>
-        <RootSiblingParent>
+        <ToastHost>
           {/* the page's one main landmark; the action sheet opens inside it too, in the column */}
           <View role="main" style={styles.fill}>
             <WindowColumn>
@@ -119,7 +120,7 @@ export default function RootView() {
                   <AppNavigator
                     isLoggedIn={isLoggedIn}
                     isInit={isInit}
-                    onReady={() => setNavigatorReady(true)}
+                    onReady={navigatorIsReady}
                   />
                 ) : null}
                 {lock.locked && !lock.treeAllowed ? lockScreen : null}
@@ -151,7 +152,7 @@ export default function RootView() {
               </SheetHost>
             </WindowColumn>
           </View>
-        </RootSiblingParent>
+        </ToastHost>
       </GestureRoot>
     </SafeAreaProvider>
   );

@@ -1,7 +1,7 @@
 // Builds the phone bundles the way a release build does (expo export, Hermes bytecode) together
 // with the web bundle, fails when any of them does not build, checks that each platform bundled
 // its own platform files (the web build across all its chunks), that the web build starts
-// without what it loads on demand, and prints the sizes.
+// without what it loads on demand and without the phone's toast library, and prints the sizes.
 //   node --test scripts/bundles.test.mjs
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
@@ -154,7 +154,11 @@ before(async () => {
       size: statSync(file).size,
       sources: [...new Set(sourcesOf(all))],
       ...(platform === 'web'
-        ? { startSources: sourcesOf(webStart), startAll: startPackages(out, webStart) }
+        ? {
+            startSources: sourcesOf(webStart),
+            startAll: startPackages(out, webStart),
+            packages: startPackages(out, all),
+          }
         : {}),
     };
   }
@@ -261,6 +265,20 @@ describe('bundles from expo export', () => {
       [],
       'a screen is missing from the web export',
     );
+  });
+
+  it('leaves the toast library out of the web build, which draws its own toasts', () => {
+    const { packages } = bundles.web;
+    assert.ok(packages.has('react-native-web'), 'no package found in the web chunks');
+    assert.deepEqual(
+      ['react-native-root-toast', 'react-native-root-siblings'].filter((p) => packages.has(p)),
+      [],
+    );
+    for (const platform of ['android', 'ios'])
+      assert.ok(
+        bundles[platform].sources.includes('app/src/common/platform/toast.ts'),
+        `the ${platform} bundle lacks the library's toast`,
+      );
   });
 
   it('takes the phone counterpart of every web-only file the web bundle uses', () => {

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 
 import { linkingFor } from './linking';
 import { mayLeaveFlow, navigationRef } from './navigationRef';
@@ -26,7 +26,7 @@ export function initialRoute(isLoggedIn: boolean, isInit: boolean): TopLevelRout
 }
 
 /** The whole navigator tree, opened at the flow that the two stored facts choose. */
-export default function AppNavigator({
+function AppNavigator({
   isLoggedIn,
   isInit,
   onReady,
@@ -61,3 +61,7 @@ export default function AppNavigator({
     </NavigationContainer>
   );
 }
+
+// Redrawn only when its props change: the root view's own updates after start (the navigator
+// ready) would otherwise redraw every screen, in the same turn as the user's first press.
+export default memo(AppNavigator);
