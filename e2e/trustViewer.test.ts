@@ -206,7 +206,12 @@ describe('the desktop frame stays on the server', () => {
         assert.deepEqual(other!.requests, []);
         const now = receiverFrame(page)?.url() ?? '';
         assert.ok(!now.startsWith(other!.url), `the frame shows ${now}`);
+        // said in the app's words, with the way back to the desktop
+        await page.getByText('桌面页面要打开服务器以外的网站，已被阻止。').waitFor();
         await screenshot(page, `trust-frame-${name}`);
+        await page.getByRole('button', { name: '重新加载', exact: true }).click();
+        await page.frameLocator('iframe').locator('#desktop-name').waitFor({ timeout: 10_000 });
+        assert.equal(await page.getByText('桌面页面要打开服务器以外的网站，已被阻止。').count(), 0);
       } finally {
         await client.close();
       }

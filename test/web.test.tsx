@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React from 'react';
 import { ActivityIndicator, BackHandler, StatusBar, StyleSheet } from 'react-native';
 
 import WebInBrowser from '../app/src/main/Web.web';
+import { BLOCKED } from '../app/src/main/ViewerNotice';
 import { originOf } from '../app/src/common/http';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
@@ -134,6 +135,8 @@ describe('the viewer on the phone', () => {
 describe('the viewer in the browser', () => {
   type Listener = (event: Partial<MessageEvent>) => void;
   let listeners: Listener[];
+  // the frame policy's reports
+  let violations: ((event: { effectiveDirective: string }) => void)[];
   const frameWindow = { name: 'the iframe' };
   const win = window as unknown as Record<string, unknown>;
   // The viewer asks for its page beside the frame: here the page answers.
@@ -145,9 +148,11 @@ describe('the viewer in the browser', () => {
   beforeEach(() => {
     global.fetch = jest.fn(async () => ({ status: 200, body: null })) as never;
     listeners = [];
-    win.addEventListener = jest.fn((_t: string, l: Listener) => listeners.push(l));
-    win.removeEventListener = jest.fn((_t: string, l: Listener) =>
-      listeners.splice(listeners.indexOf(l), 1),
+    violations = [];
+    const of = (type: string) => (type === 'message' ? listeners : violations);
+    win.addEventListener = jest.fn((type: string, l: Listener) => of(type).push(l));
+    win.removeEventListener = jest.fn((type: string, l: Listener) =>
+      of(type).splice(of(type).indexOf(l), 1),
     );
   });
 
@@ -218,9 +223,24 @@ describe('the viewer in the browser', () => {
 
   it('stops listening when it closes', () => {
     const { unmount } = show();
-    expect(listeners).toHaveLength(1);
+    expect([listeners.length, violations.length]).toEqual([1, 1]);
     unmount();
-    expect(listeners).toHaveLength(0);
+    expect([listeners.length, violations.length]).toEqual([0, 0]);
+  });
+
+  it("says so when the frame policy refused a page, in place of the browser's notice", async () => {
+    show();
+    await act(async () => screen.UNSAFE_getByType('iframe' as never).props.onLoad());
+    const report = (effectiveDirective: string) =>
+      act(async () => violations.forEach((l) => l({ effectiveDirective })));
+    await report('img-src');
+    expect(screen.queryByText(BLOCKED)).toBeNull();
+    await report('frame-src');
+    expect(screen.getByText(BLOCKED)).toBeTruthy();
+    // "重新加载" loads the desktop's page in a new frame
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(screen.queryByText(BLOCKED)).toBeNull();
+    expect(screen.UNSAFE_getByType('iframe' as never).props.src).toBe(PAGE_URL);
   });
 });
 

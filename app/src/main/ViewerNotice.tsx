@@ -7,6 +7,9 @@ import { viewerStyles } from './viewerStyles';
 /** The receiver page could not be reached at all. */
 export const UNREACHABLE = '无法连接服务器，桌面未能打开。请检查网络后重试。';
 
+/** The frame policy refused a page of another site in the viewer's frame. */
+export const BLOCKED = '桌面页面要打开服务器以外的网站，已被阻止。';
+
 /** The web view's page stopped twice (its content process ended). */
 export const CONTENT_GONE = '桌面页面意外停止，请重新加载。';
 

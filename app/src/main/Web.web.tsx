@@ -8,7 +8,7 @@ import { useWholeWindow } from '../common/platform/windowSize';
 import { probePage } from '../common/http';
 import { browserOrigin, browserServerOrigins, keepFramesOn } from './framePolicy';
 import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
-import { UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
+import { BLOCKED, UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
 import { frameWindowAt, useFrameChannel } from './viewer/frameChannel';
 import ViewerControls from './viewer/ViewerControls';
@@ -65,6 +65,19 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       shown = false;
     };
   }, [pageUrl, attempt]);
+
+  // A navigation the frame policy refused leaves the browser's own error page in the frame, in
+  // its language and with no way back: the viewer says what happened and offers its own.
+  useEffect(() => {
+    const onViolation = (event: SecurityPolicyViolationEvent) => {
+      if (event.effectiveDirective !== 'frame-src') return;
+      setLoading(false);
+      setProblem(BLOCKED);
+    };
+    // the report goes to the document that holds the policy, and bubbles up to its window
+    window.addEventListener('securitypolicyviolation', onViolation);
+    return () => window.removeEventListener('securitypolicyviolation', onViolation);
+  }, []);
 
   useEffect(() => {
     // the server's origins as the browser writes them, as it writes the sender's
