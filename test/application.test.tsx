@@ -13,6 +13,24 @@ import { signedIn } from './helpers/fixtures';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
+// Counts the cards' drawings; the stand-in is memoised exactly as the real card is.
+const mockCardDrawings = { count: 0 };
+jest.mock('../app/src/main/ResourceCard', () => {
+  const React = require('react');
+  const actual = jest.requireActual('../app/src/main/ResourceCard');
+  const real = actual.default;
+  const Card = real.type ?? real;
+  function Counted(props: object) {
+    mockCardDrawings.count += 1;
+    return React.createElement(Card, props);
+  }
+  return {
+    ...actual,
+    __esModule: true,
+    default: real.type ? React.memo(Counted, real.compare) : Counted,
+  };
+});
+
 const SERVER = 'http://srv:8080';
 const SIGNED_IN = signedIn({
   nowIP: SERVER,
@@ -251,6 +269,19 @@ describe('search', () => {
     expect(shown()).toEqual(['Code', 'WPS']);
     await act(async () => jest.advanceTimersByTime(1));
     expect(shown()).toEqual(['WPS']);
+  });
+
+  it('keystrokes draw no card again; the search draws only the card whose record changed', async () => {
+    jest.useFakeTimers();
+    await openCatalogue();
+    const drawn = mockCardDrawings.count;
+    type('C');
+    type('Co');
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(mockCardDrawings.count).toBe(drawn);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(shown()).toEqual(['Code']);
+    expect(mockCardDrawings.count).toBe(drawn + 1);
   });
 });
 

@@ -21,6 +21,7 @@ import {
 import { displayText, isExactly, serverUrl } from '../common/http';
 import { setFavourite } from '../common/http/exchanges';
 import { Images } from '../common/images';
+import { useLatestCallback } from '../common/hooks/useLatest';
 import { holdFocus } from '../common/platform/focus';
 import { lockPortrait } from '../common/platform/orientation';
 import { toastCenter } from '../common/platform/toast';
@@ -190,6 +191,11 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
   const _Click = (record: Resource) =>
     navigation.navigate('Web', { data: record, url: state.current.IP ?? '', back: lockPortrait });
 
+  // The list is drawn again only when what it shows changes, not on every keystroke.
+  const cellClick = useLatestCallback(_Click);
+  const changeData = useLatestCallback(_formData);
+  const starClick = useLatestCallback(collectClick);
+
   const { isOpen, selectedIndex, leftMenuData, data, isNoData } = shown;
   const buttons = ['全部', ...leftMenuData.map((bundle) => displayText(bundle.title))];
   // which group the list shows, as its drawer button is named
@@ -254,9 +260,9 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
           isdesktop={false}
           data={data}
           isNoData={isNoData}
-          cellClick={_Click}
-          changeData={_formData}
-          collectClick={collectClick}
+          cellClick={cellClick}
+          changeData={changeData}
+          collectClick={starClick}
           sidDueBackLogin={signOut}
         />
       </Concealed>

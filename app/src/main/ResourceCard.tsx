@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type FocusEvent } from 'react-native';
 
 import type { Resource } from '../common/domain/resource';
@@ -97,16 +97,31 @@ function keyboardFocus(event: FocusEvent): boolean {
 // the rest downwards, so it never takes presses meant for the card above.
 export const STAR_SLOP = { top: 5, bottom: 19, left: 12, right: 12 };
 
+// Each card locks portrait when it is created; the cards of one drawing ask once between them.
+let lockAsked = false;
+function lockForCard() {
+  if (lockAsked) return;
+  lockAsked = true;
+  queueMicrotask(() => {
+    lockAsked = false;
+  });
+  lockPortrait();
+}
+
 export type ResourceCardProps = {
   cellData: Resource;
   isDesktop: boolean;
   onPress: (record: Resource) => void;
   IP?: string;
   collectClick?: (record: Resource) => void;
+  /** What the star shows; read from the record when not given. A favourite flips the record's
+   * status in place, so a list hands it over to have the memoised card drawn again. */
+  subscribed?: boolean;
 };
 
-export default function ResourceCard({
+function ResourceCard({
   cellData,
+  subscribed: shownStatus,
   isDesktop,
   onPress,
   IP,
@@ -118,14 +133,12 @@ export default function ResourceCard({
   // The host name takes the lines the name leaves, as drawn.
   const [nameLines, setNameLines] = useState(1);
   const [ringed, setRinged] = useState(false);
-  useEffect(() => {
-    lockPortrait();
-  }, []);
+  useEffect(lockForCard, []);
 
   const name = displayText(cellData.name);
   const host = displayText(cellData.desktophostname);
   const uri = pictureUrl(IP, cellData);
-  const subscribed = isExactly(cellData.subscriptionstatus, 'subscribed');
+  const subscribed = shownStatus ?? isExactly(cellData.subscriptionstatus, 'subscribed');
 
   return (
     <View style={[styles.card, ringed && styles.ring]} testID="resource-card">
@@ -182,3 +195,5 @@ export default function ResourceCard({
     </View>
   );
 }
+
+export default memo(ResourceCard);

@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, type ListRenderItemInfo } from 'react-native';
 
 import type { Resource } from '../common/domain/resource';
 import { useLatest } from '../common/hooks/useLatest';
+import { isExactly } from '../common/http';
 import { useLayoutSize } from '../common/platform/windowSize';
 import { loadResources } from '../common/http/exchanges';
 import { Images } from '../common/images';
@@ -57,11 +58,15 @@ function EmptyView({ isNoData, onRetry }: { isNoData?: boolean; onRetry?: () => 
   );
 }
 
-export default function ResourceList(props: ResourceListProps) {
+function ResourceList(props: ResourceListProps) {
   const list = useRef<RefreshableListHandle>(null);
   const sessionId = useRef<string | undefined>(undefined);
   const [IP, setIP] = useState<string | undefined>(undefined);
-  const rowHeight = cardRowHeight(useLayoutSize().width);
+  const layout = useLayoutSize();
+  const rowHeight = cardRowHeight(layout.width);
+  // A screenful of cards: what a first drawing and each later batch draw (the cards in view are
+  // always drawn; the rest follow in batches of this size, not ten at once).
+  const screenful = Math.ceil(layout.height / rowHeight) + 1;
 
   // Replies call whatever the owner gives now, not what it gave when the request went out.
   const ownerRef = useLatest(props);
@@ -112,41 +117,67 @@ export default function ResourceList(props: ResourceListProps) {
   }, []);
 
   const { isdesktop, data, isNoData, collectClick } = props;
+  const starred = collectClick !== undefined;
+  const openCard = useCallback(
+    (record: Resource) => ownerRef.current.cellClick(record),
+    [ownerRef],
+  );
+  const tapStar = useCallback(
+    (record: Resource) => ownerRef.current.collectClick?.(record),
+    [ownerRef],
+  );
+  // The cards are memoised: one is drawn again when its record, or the status its star shows,
+  // changes (a favourite flips the status in place), not whenever the list is.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Resource>) => (
+      <ResourceCard
+        cellData={item}
+        subscribed={isExactly(item.subscriptionstatus, 'subscribed')}
+        isDesktop={isdesktop}
+        onPress={openCard}
+        IP={IP}
+        collectClick={starred ? tapStar : undefined}
+      />
+    ),
+    [isdesktop, IP, starred, openCard, tapStar],
+  );
+  const getItemLayout = useCallback(
+    (_d: ArrayLike<Resource> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+  const retry = useCallback(() => list.current?.beginHeaderRefresh(), []);
+  const empty = useMemo(
+    () => <EmptyView isNoData={isNoData} onRetry={failed ? retry : undefined} />,
+    [isNoData, failed, retry],
+  );
   return (
     <RefreshableList<Resource>
       ref={list}
       style={styles.list}
       data={data}
-      // the row maker is drawn anew with each drawing, so changed records show at once
-      extraData={IP}
-      keyExtractor={(_item, index) => String(index)}
-      getItemLayout={(_d, index) => ({
-        length: rowHeight,
-        offset: rowHeight * index,
-        index,
-      })}
-      renderItem={({ item }) => (
-        <ResourceCard
-          cellData={item}
-          isDesktop={isdesktop}
-          onPress={(record) => ownerRef.current.cellClick(record)}
-          IP={IP}
-          collectClick={
-            collectClick ? (record) => ownerRef.current.collectClick?.(record) : undefined
-          }
-        />
-      )}
-      ListEmptyComponent={
-        <EmptyView
-          isNoData={isNoData}
-          onRetry={failed ? () => list.current?.beginHeaderRefresh() : undefined}
-        />
-      }
+      keyExtractor={keyByIndex}
+      getItemLayout={getItemLayout}
+      renderItem={renderItem}
+      initialNumToRender={screenful}
+      maxToRenderPerBatch={screenful}
+      // five screens ahead and behind stay drawn, not ten: a new search drops fewer cards
+      windowSize={11}
+      ListEmptyComponent={empty}
       onHeaderRefresh={() => loadDisplayingTasks(true)}
       onFooterRefresh={() => loadDisplayingTasks(false)}
     />
   );
 }
+
+const keyByIndex = (_item: Resource, index: number) => String(index);
+
+// Drawn again only when one of its props changes: an owner redrawn for its own reasons (a
+// keystroke in the search box) leaves the list and its cards alone.
+export default memo(ResourceList);
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
