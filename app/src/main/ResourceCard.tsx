@@ -8,6 +8,7 @@ import { lockPortrait } from '../common/platform/orientation';
 import { useLayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 import { SlopArea } from '../common/widgets/TouchTarget';
+import CardPicture from './CardPicture';
 
 const LINE_HEIGHT = 40;
 
@@ -152,14 +153,7 @@ function ResourceCard({
         onPress={() => onPress(cellData)}
       >
         <View style={styles.pictureBox}>
-          {uri ? (
-            <Image
-              testID="resource-picture"
-              source={{ uri }}
-              style={styles.picture}
-              resizeMode="center"
-            />
-          ) : null}
+          {uri ? <CardPicture uri={uri} style={styles.picture} /> : null}
         </View>
         <View style={styles.textBox}>
           <Text
