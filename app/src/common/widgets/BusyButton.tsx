@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   StyleSheet,
   Text,
-  TouchableOpacity,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -11,6 +10,7 @@ import {
 
 import { usePressGuard } from '../hooks/usePressGuard';
 import { palette, sizes } from '../theme';
+import { DimOnPress } from './DimOnPress';
 import { SlopArea, slopFor } from './TouchTarget';
 
 export type BusyButtonProps = {
@@ -45,7 +45,7 @@ export default function BusyButton(props: BusyButtonProps) {
     typeof height === 'number' ? height : sizes.target,
   );
   return (
-    <TouchableOpacity
+    <DimOnPress
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={disabled === undefined ? { busy } : { disabled, busy }}
@@ -64,7 +64,7 @@ export default function BusyButton(props: BusyButtonProps) {
         <Text style={[styles.title, props.titleStyle]}>{title}</Text>
       )}
       <SlopArea slop={slop} />
-    </TouchableOpacity>
+    </DimOnPress>
   );
 }
 
