@@ -251,8 +251,13 @@ describe('nothing goes into a page of another origin', () => {
           return true; // another origin: unreadable
         }
       });
-      await button(page, 'Esc').click();
-      await button(page, 'Ctrl+Alt+Del').click();
+      // the frame policy refused the page, and the viewer says so over the frame and its controls
+      await page.getByText('桌面页面要打开服务器以外的网站，已被阻止。').waitFor();
+      // the keys behind it, pressed from the keyboard, send nothing either
+      for (const key of ['Esc', 'Ctrl+Alt+Del']) {
+        await button(page, key).focus();
+        await page.keyboard.press('Enter');
+      }
       // the foreign page, where the browser let the frame go to it, got nothing
       const frame = await receiverFrame(page);
       if (frame.url().startsWith(other.url)) {
