@@ -347,6 +347,13 @@ async function main() {
       ];
     });
     const one = (n) => `${n.toFixed(1)} ms`;
+    const sizeRow = (label, client, floor, limit = '') => [
+      label,
+      kb(client),
+      kb(floor),
+      ratio(client, floor),
+      limit,
+    ];
     const rows = [
       ['', 'client', 'floor', 'client/floor', 'limit'],
       ...startRows,
@@ -366,20 +373,13 @@ async function main() {
       ],
       ['key bar press → its keydown in the page', one(keys.medianMs), '—', '', 'aim ≤ 16 ms'],
       ['finger move → mousemove in the page', one(pad.inPageMedianMs), '—', '', 'aim ≤ 16 ms'],
-      [
+      sizeRow(
         'JS at start, gzipped',
-        kb(size.client.gzip),
-        kb(size.floor.gzip),
-        ratio(size.client.gzip, size.floor.gzip),
+        size.client.gzip,
+        size.floor.gzip,
         `≤ ${LIMITS.startGzipBytes / KIB} KiB`,
-      ],
-      [
-        'JS at start, raw',
-        kb(size.client.raw),
-        kb(size.floor.raw),
-        ratio(size.client.raw, size.floor.raw),
-        '',
-      ],
+      ),
+      sizeRow('JS at start, raw', size.client.raw, size.floor.raw),
       [
         'all JS incl. later chunks, gzipped',
         kb(size.client.allGzip),
@@ -388,20 +388,8 @@ async function main() {
         '',
       ],
       ['other files (fonts, pictures)', kb(size.client.other), kb(size.floor.other), '', ''],
-      [
-        'Android bundle (Hermes)',
-        kb(phones.client.android),
-        kb(phones.floor.android),
-        ratio(phones.client.android, phones.floor.android),
-        '',
-      ],
-      [
-        'iOS bundle (Hermes)',
-        kb(phones.client.ios),
-        kb(phones.floor.ios),
-        ratio(phones.client.ios, phones.floor.ios),
-        '',
-      ],
+      sizeRow('Android bundle (Hermes)', phones.client.android, phones.floor.android),
+      sizeRow('iOS bundle (Hermes)', phones.client.ios, phones.floor.ios),
     ];
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)));
     console.log('');

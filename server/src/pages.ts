@@ -109,34 +109,15 @@ export function receiverPage(view: ReceiverView): string {
         entry.x = point.clientX;
         entry.y = point.clientY;
       }
-      if (typeof event.button === 'number') {
-        entry.button = event.button;
-        entry.buttons = event.buttons;
-        entry.detail = event.detail;
-      }
+      var copy = function (names) {
+        names.forEach(function (n) { entry[n] = event[n]; });
+      };
+      if (typeof event.button === 'number') copy(['button', 'buttons', 'detail']);
       if (event.pointerType) entry.pointerType = event.pointerType;
-      if (event.type === 'wheel') {
-        entry.deltaX = event.deltaX;
-        entry.deltaY = event.deltaY;
-        entry.deltaMode = event.deltaMode;
-      }
-      if (typeof event.key === 'string') {
-        entry.key = event.key;
-        entry.code = event.code;
-        entry.keyCode = event.keyCode;
-        entry.which = event.which;
-        entry.location = event.location;
-      }
-      if (typeof event.ctrlKey === 'boolean') {
-        entry.ctrlKey = event.ctrlKey;
-        entry.altKey = event.altKey;
-        entry.shiftKey = event.shiftKey;
-        entry.metaKey = event.metaKey;
-      }
-      if (event.type === 'input') {
-        entry.data = event.data;
-        entry.inputType = event.inputType;
-      }
+      if (event.type === 'wheel') copy(['deltaX', 'deltaY', 'deltaMode']);
+      if (typeof event.key === 'string') copy(['key', 'code', 'keyCode', 'which', 'location']);
+      if (typeof event.ctrlKey === 'boolean') copy(['ctrlKey', 'altKey', 'shiftKey', 'metaKey']);
+      if (event.type === 'input') copy(['data', 'inputType']);
       // the focused field as the event leaves it
       var field = document.activeElement;
       if (field && typeof field.value === 'string') entry.value = field.value;
