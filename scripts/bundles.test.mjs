@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { runExpo } from './lib/expoCli.mjs';
 import compileHints from './lib/compileHints.js';
+import { decodeMappings } from '../bench/lib/breakdown.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const EXPORT_LIMIT_MS = 300_000;
@@ -56,33 +57,6 @@ function expectedFile(module, platform, existing) {
     }
   }
   return null;
-}
-
-// The source index of the first segment of a generated line (0-based) in a source map's mappings.
-function sourceAtLineStart(mappings, line) {
-  const DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  let source = 0;
-  const lines = mappings.split(';');
-  for (let l = 0; l <= line; l++) {
-    for (const [i, segment] of lines[l].split(',').filter(Boolean).entries()) {
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of segment) {
-        const digit = DIGITS.indexOf(ch);
-        value += (digit & 31) << shift;
-        shift += 5;
-        if (!(digit & 32)) {
-          values.push(value & 1 ? -(value >> 1) : value >> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      if (values.length > 1) source += values[1];
-      if (l === line && i === 0) return values.length > 1 ? source : undefined;
-    }
-  }
-  return undefined;
 }
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
@@ -239,8 +213,9 @@ describe('bundles from expo export', () => {
     const line = code.findIndex((l) => l.includes('.registerComponent('));
     assert.ok(line > 0, 'no registerComponent call in the web entry');
     const map = JSON.parse(readFileSync(join(out, `${webEntry}.map`), 'utf8'));
-    assert.equal(map.sources[sourceAtLineStart(map.mappings, line)], '/app/index.ts');
-    assert.equal(sourceAtLineStart(map.mappings, 0), undefined, 'the hint line maps to a source');
+    const sourceAtLineStart = (n) => decodeMappings(map.mappings)[n][0]?.[1];
+    assert.equal(map.sources[sourceAtLineStart(line)], '/app/index.ts');
+    assert.equal(sourceAtLineStart(0), undefined, 'the hint line maps to a source');
   });
 
   it('starts the web build without the screens and packages it loads on demand', () => {

@@ -34,6 +34,12 @@ function decodeLine(text, state) {
   return out;
 }
 
+/** The segments of each generated line of a source map's "mappings", as decodeLine gives them. */
+export function decodeMappings(mappings) {
+  const state = { source: 0 };
+  return mappings.split(';').map((line) => decodeLine(line, state));
+}
+
 /** Where a source file belongs: an npm package name, or the repository folder it is in. */
 export function ownerOf(source) {
   const path = source.replace(/\\/g, '/');
@@ -60,10 +66,9 @@ export function breakdown(code, map) {
     chunks.get(owner).push(text);
   };
   const lines = code.split('\n');
-  const mapLines = map.mappings.split(';');
-  const state = { source: 0 };
+  const mapLines = decodeMappings(map.mappings);
   lines.forEach((line, i) => {
-    const segments = i < mapLines.length ? decodeLine(mapLines[i], state) : [];
+    const segments = mapLines[i] ?? [];
     if (!segments.length) return add('(unmapped)', line);
     add('(unmapped)', line.slice(0, segments[0][0]));
     segments.forEach(([column, source], k) => {

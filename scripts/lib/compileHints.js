@@ -5,11 +5,10 @@
 const { Buffer } = require('node:buffer');
 
 const HINT = '//# allFunctionsCalledOnLoad';
-const HINT_PATH = '__compile_hints__';
 
 function hintModule() {
   return {
-    path: HINT_PATH,
+    path: '__compile_hints__',
     dependencies: new Map(),
     inverseDependencies: new Set(),
     getSource: () => Buffer.from(HINT),
@@ -20,7 +19,7 @@ function hintModule() {
 /** Puts the hint in front of a web script's other modules; phone bundles are left as they are. */
 function compileHintsFirst({ graph, premodules }) {
   if (graph.transformOptions?.platform !== 'web') return premodules;
-  return [hintModule(), ...premodules.filter((m) => m.path !== HINT_PATH)];
+  return [hintModule(), ...premodules];
 }
 
 module.exports = { HINT, compileHintsFirst };
