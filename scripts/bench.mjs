@@ -23,6 +23,7 @@ import { keyBarPress } from '../bench/lib/keyBar.mjs';
 import { searchRedraw } from '../bench/lib/search.mjs';
 import { trackpadMove } from '../bench/lib/trackpad.mjs';
 import { serveStatic } from '../bench/lib/static.mjs';
+import { median } from '../bench/lib/standIn.mjs';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -167,11 +168,6 @@ function owners(maps) {
   return total;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const quartiles = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return [s[Math.floor((s.length - 1) / 4)], s[Math.ceil(((s.length - 1) * 3) / 4)]];

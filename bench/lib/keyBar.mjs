@@ -2,47 +2,14 @@
 // by the stand-in server on loopback, a desktop opened, "Esc" pressed with the mouse again and
 // again. Measured from the press's pointerup in the app's window to the keydown the receiver page
 // records, both on the same clock (time origin + performance.now()).
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { percentile, signedInContext, startStandIn } from './standIn.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-const percentile = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((s.length * p) / 100) - 1)];
-};
-
-/** Starts the stand-in server on a free loopback port serving `staticDir`; resolves its address. */
-function startServer(staticDir) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--static', staticDir],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const onData = (d) => {
-      text += d;
-      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (found) {
-        child.stdout.off('data', onData);
-        resolve({ url: found[1], close: () => child.kill('SIGTERM') });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (d) => (text += d));
-    child.on('exit', (code) => reject(new Error(`stand-in server ended (${code}): ${text}`)));
-  });
-}
-
-const STAMP_PRESSES = `(() => {
-  if (window !== window.top) return;
+const STAMP_PRESSES = `
   window.__presses = [];
   window.addEventListener('pointerup', () => {
     window.__presses.push(performance.timeOrigin + performance.now());
   }, true);
-})()`;
+`;
 
 /**
  * Times `presses` presses of "Esc" on the key bar over an open desktop, in ms: median and 95th
@@ -50,34 +17,12 @@ const STAMP_PRESSES = `(() => {
  * exported web build.
  */
 export async function keyBarPress(browser, { clientDir, presses = 40, cpuRate = 1 } = {}) {
-  const server = await startServer(clientDir);
-  const context = await browser.newContext({ viewport: { width: 844, height: 390 } });
+  const server = await startStandIn(clientDir);
+  const context = await signedInContext(browser, server, {
+    viewport: { width: 844, height: 390 },
+    initScripts: [STAMP_PRESSES],
+  });
   try {
-    const body = new FormData();
-    body.append('userName', 'zhangsan');
-    body.append('password', 'Zs@123456');
-    const login = await (
-      await fetch(`${server.url}/veltcenter/api.login.v1`, { method: 'POST', body })
-    ).json();
-    if (login.code !== 200) throw new Error('the bench sign-in was refused');
-    const store = {
-      nowIP: server.url,
-      isLogin: '1',
-      token: login.data,
-      username: 'zhangsan',
-      password: 'Zs@123456',
-      phone: login.other,
-      users: [{ userName: 'zhangsan', userIp: server.url }],
-      loginTime: Date.now(),
-    };
-    const seed = Object.entries(store).map(([k, v]) => [
-      `veltuser:${k}`,
-      JSON.stringify({ value: v }),
-    ]);
-    await context.addInitScript(
-      `(() => { if (window !== window.top) return; for (const [k, v] of ${JSON.stringify(seed)}) localStorage.setItem(k, v); })()`,
-    );
-    await context.addInitScript(STAMP_PRESSES);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -114,6 +59,6 @@ export async function keyBarPress(browser, { clientDir, presses = 40, cpuRate = 
     return { presses, medianMs: percentile(delays, 50), p95Ms: percentile(delays, 95) };
   } finally {
     await context.close();
-    server.close();
+    await server.close();
   }
 }

@@ -1,6 +1,6 @@
 // One search over the catalogue's names, against the stand-in server with thousands of extra
 // applications: from the end of the search's pause to the list showing the result.
-import { tsImport } from 'tsx/esm/api';
+import { median, signedInContext, startStandIn } from './standIn.mjs';
 
 const SEARCH_DELAY_MS = 500;
 const CARD = '[data-testid="resource-card"]';
@@ -22,46 +22,18 @@ const PROBE = `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /**
  * Median ms of `searches` searches (alternating one that keeps almost every name and one that
  * keeps only the last), in a signed-in client opened from `dist`; the stand-in server is loaded
  * from its sources.
  */
 export async function searchRedraw(browser, dist, { resources = 10_000, searches = 6 } = {}) {
-  const { createServer } = await tsImport('../../server/src/app.ts', import.meta.url);
-  const { demoPassword } = await tsImport('../../server/src/demoAccounts.ts', import.meta.url);
-  const server = await createServer({
-    port: 0,
-    staticDir: dist,
-    resourceCount: resources,
-    log: () => undefined,
+  const server = await startStandIn(dist, { resourceCount: resources });
+  const context = await signedInContext(browser, server, {
+    viewport: { width: 390, height: 844 },
+    initScripts: [PROBE],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    const body = new FormData();
-    body.append('userName', 'zhangsan');
-    body.append('password', demoPassword('zhangsan'));
-    const reply = await (
-      await fetch(`${server.url}/veltcenter/api.login.v1`, { method: 'POST', body })
-    ).json();
-    const seed = {
-      nowIP: server.url,
-      isLogin: '1',
-      token: reply.data,
-      username: 'zhangsan',
-      password: demoPassword('zhangsan'),
-      phone: reply.other,
-      loginTime: Date.now(),
-    };
-    const entries = Object.entries(seed).map(([k, v]) => [
-      `veltuser:${k}`,
-      JSON.stringify({ value: v }),
-    ]);
-    await context.addInitScript(
-      `if (window === window.top) { for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v); ${PROBE} }`,
-    );
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
     await page.locator(IN_VIEW).first().waitFor({ timeout: 30_000 });

@@ -2,6 +2,7 @@
 // app/src/main/viewer/trackpad.ts, in a touch window held sideways, fingers through the DevTools
 // protocol. The page is written in place (no network).
 import { pageSource } from '../../scripts/lib/trackpadSource.mjs';
+import { percentile } from './standIn.mjs';
 
 const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>body{margin:0;min-height:100vh;background:#1d2330}</style></head><body><main></main>
@@ -16,11 +17,6 @@ const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=de
     window.__moves.push({ stamp: t.stamp, given: t.given, at: performance.now() });
   }, true);
 </script></body></html>`;
-
-const percentile = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((s.length * p) / 100) - 1)];
-};
 
 /**
  * Times `moves` finger moves, medians and 95th percentiles in ms. inPage: from the page being
