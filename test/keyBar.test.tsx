@@ -1,12 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import * as WebViewModule from 'react-native-webview';
 
 import { BAR_KEYS, KEYS, keyEvents } from '../app/src/main/viewer/keys';
 import { frameWindowAt } from '../app/src/main/viewer/frameChannel';
 import { textSteps } from '../app/src/main/viewer/typing';
-import type { FakeNetwork } from './helpers/fakeFetch';
-import { openViewer } from './helpers/viewer';
+import { injected, viewerForEachTest } from './helpers/viewer';
 import { toasts } from './helpers/toasts';
 import { field, press } from './helpers/ui';
 
@@ -15,7 +13,6 @@ const URL_BASE = `${SERVER}/veltoria/`;
 const PAGE_URL = `${URL_BASE}veltReceiverHTML5/DeskTopHtml5.html?sessionId=sid-k&deviceId=7&deskTopName=Win10`;
 const RECORD = { id: 7, name: '办公桌面', desktophostname: 'Win10', sessionId: 'sid-k' };
 
-const injected = (WebViewModule as unknown as { __injected: string[] }).__injected;
 const clipboard = (Clipboard as unknown as { __clipboard: { text: string } }).__clipboard;
 
 type Seen = Record<string, unknown>;
@@ -148,20 +145,7 @@ describe('the keys of the bar', () => {
 });
 
 describe('the key bar on the phone', () => {
-  let net: FakeNetwork;
-
-  beforeEach(async () => {
-    net = await openViewer(SERVER, RECORD);
-    injected.splice(0);
-  });
-  afterEach(() => net.uninstall());
-
-  const webview = () => screen.getByTestId('webview');
-  const showPage = (url: string) =>
-    act(async () => {
-      webview().props.onLoadStart({ nativeEvent: { url } });
-      webview().props.onNavigationStateChange({ url, loading: false });
-    });
+  const { showPage } = viewerForEachTest(SERVER, RECORD);
 
   it('opens with "键盘" and hides again', async () => {
     expect(screen.queryByRole('button', { name: 'Ctrl+Alt+Del' })).toBeNull();
@@ -256,19 +240,16 @@ describe('the key bar on the phone', () => {
 });
 
 describe('text from the phone', () => {
-  let net: FakeNetwork;
-
+  const { webview } = viewerForEachTest(SERVER, RECORD);
   beforeEach(async () => {
-    net = await openViewer(SERVER, RECORD);
     await act(async () => {
-      screen.getByTestId('webview').props.onLoadStart({ nativeEvent: { url: PAGE_URL } });
+      webview().props.onLoadStart({ nativeEvent: { url: PAGE_URL } });
     });
     await press('键盘');
     injected.splice(0);
     toasts().splice(0);
     clipboard.text = '';
   });
-  afterEach(() => net.uninstall());
 
   const box = () => screen.queryByPlaceholderText('输入要发送的文字');
   const type = (text: string) =>

@@ -1,17 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as WebViewModule from 'react-native-webview';
 
-import type { FakeNetwork } from './helpers/fakeFetch';
 import { settle } from './helpers/render';
-import { openViewer } from './helpers/viewer';
+import { injected, viewerForEachTest } from './helpers/viewer';
 
 const SERVER = 'https://vdi.example.cn:8443';
 const URL_BASE = `${SERVER}/veltoria/`;
 const PAGE_URL = `${URL_BASE}veltReceiverHTML5/DeskTopHtml5.html?sessionId=sid-t&deviceId=7&deskTopName=Win10`;
 const RECORD = { id: 7, name: '办公桌面', desktophostname: 'Win10', sessionId: 'sid-t' };
 const ELSEWHERE = 'https://elsewhere.example/page';
-
-const injected = (WebViewModule as unknown as { __injected: string[] }).__injected;
 
 /**
  * Runs what the phone handed to injectJavaScript in a page of that origin, in which the
@@ -35,21 +31,8 @@ function runInPage(origin: string, { installed = true } = {}) {
 }
 
 describe('trackpad mode on the phone', () => {
-  let net: FakeNetwork;
-
-  beforeEach(async () => {
-    net = await openViewer(SERVER, RECORD);
-    injected.splice(0);
-  });
-  afterEach(() => net.uninstall());
-
-  const webview = () => screen.getByTestId('webview');
-  const load = (url: string) =>
-    act(async () => {
-      webview().props.onLoadStart({ nativeEvent: { url } });
-      webview().props.onNavigationStateChange({ url, loading: false });
-      webview().props.onLoadEnd({ nativeEvent: { url } });
-    });
+  const { showPage } = viewerForEachTest(SERVER, RECORD);
+  const load = (url: string) => showPage(url, { ended: true });
   const trackpad = () => screen.getByRole('switch', { name: '触控板' });
   const shownOn = (checked: boolean) =>
     expect(screen.getByRole('switch', { name: '触控板', checked })).toBeTruthy();
