@@ -8,7 +8,7 @@ import { originOf, serverOriginsOf } from '../common/http';
 import { debugLog } from '../common/platform/log';
 import { lockLandscape } from '../common/platform/orientation';
 import { useScreenAwake } from '../common/hooks/useScreenAwake';
-import { isCloseMessage, isGivenPage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
+import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
 import { destinationOf } from './viewerNavigation';
 import {
   CONTENT_GONE,
@@ -28,15 +28,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const leave = useLeaveOnce(back);
   const [problem, setProblem] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
-  // The page's origin as the web view writes it (a non-ASCII host name in its ASCII form, which
-  // a hand-written reading of the typed address cannot give): taken from the first load the web
-  // view reports, when that is the page address given to it.
-  const pageOrigin = useRef<string | null | undefined>(undefined);
-  const notePage = (address: string) => {
-    if (pageOrigin.current !== undefined) return;
-    pageOrigin.current = isGivenPage(address, pageUrl) ? originOf(address) : null;
-  };
-  const serverOrigins = () => [...serverOriginsOf(url), pageOrigin.current ?? null];
+  // The server's origins as a web view writes them (a non-ASCII host name in its ASCII form).
+  const serverOrigins = () => serverOriginsOf(url);
   // keys and text into the page, only while it is the server's own
   const { channel, webView, noteAddress } = useWebViewChannel(serverOrigins);
   const [pageLoads, setPageLoads] = useState(0);
@@ -80,8 +73,6 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 
   // The page may link anywhere; the viewer itself stays on the server.
   const _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
-    // the first load, asked about before it is reported (iOS): the page given, however written
-    if (pageOrigin.current === undefined && isGivenPage(request.url, pageUrl)) return true;
     const where = destinationOf(
       request.url,
       serverOrigins(),
@@ -134,10 +125,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         renderLoading={() => <ViewerLoading onClose={close} />}
         // the web view's own error text is English and has no way back: ours covers it
         renderError={() => <View style={styles.cover} />}
-        onLoadStart={(event) => {
-          notePage(event.nativeEvent.url);
-          noteAddress(event.nativeEvent.url);
-        }}
+        onLoadStart={(event) => noteAddress(event.nativeEvent.url)}
         onNavigationStateChange={(state) => noteAddress(state.url)}
         onLoadEnd={(event) => _onLoadEnd(event.nativeEvent.url)}
         onError={() => setProblem(UNREACHABLE)}
