@@ -1,5 +1,13 @@
 import React, { useState } from 'react';
-import { Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import {
+  Modal,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { palette, sizes } from '../../common/theme';
 
@@ -46,26 +54,25 @@ export default function TextSender({ visible, onSend, onClose }: Props) {
             style={styles.input}
           />
           <View style={styles.row}>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="取消"
-              onPress={onClose}
-              style={[styles.button, styles.secondary]}
-            >
-              <Text style={styles.buttonTitle}>取消</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="发送"
-              onPress={send}
-              style={[styles.button, styles.main]}
-            >
-              <Text style={styles.buttonTitle}>发送</Text>
-            </TouchableOpacity>
+            <Choice title="取消" onPress={onClose} tone={styles.secondary} />
+            <Choice title="发送" onPress={send} tone={styles.main} />
           </View>
         </View>
       </View>
     </Modal>
+  );
+}
+
+function Choice({ title, onPress, tone }: { title: string; onPress: () => void; tone: ViewStyle }) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.button, tone]}
+    >
+      <Text style={styles.buttonTitle}>{title}</Text>
+    </TouchableOpacity>
   );
 }
 
