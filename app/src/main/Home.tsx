@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { isDesktopFlag, resourcesOf, type Resource } from '../common/domain/resource';
 import { useKeepAlive } from '../common/hooks/useKeepAlive';
+import { useLatestCallback } from '../common/hooks/useLatest';
 import { serverUrl } from '../common/http';
 import { prolongSession } from '../common/http/exchanges';
 import { debugLog } from '../common/platform/log';
@@ -133,15 +134,20 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     signOut();
   };
 
+  // The list is memoised: it is handed functions that stay the same.
+  const cellClick = useLatestCallback(_Click);
+  const changeData = useLatestCallback(_formData);
+  const sidDueBackLogin = useLatestCallback(refused);
+
   return (
     <View style={styles.fill}>
       <ResourceList
         isdesktop
         data={data}
         isNoData={isNoData}
-        cellClick={_Click}
-        changeData={_formData}
-        sidDueBackLogin={refused}
+        cellClick={cellClick}
+        changeData={changeData}
+        sidDueBackLogin={sidDueBackLogin}
       />
       <ConfirmDialog
         ref={approval}

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import { Image, StyleSheet, Text, TouchableOpacity, type ListRenderItemInfo } from 'react-native';
 
 import type { Resource } from '../common/domain/resource';
-import { useLatest } from '../common/hooks/useLatest';
+import { useLatest, useLatestCallback } from '../common/hooks/useLatest';
 import { isExactly } from '../common/http';
 import { useLayoutSize } from '../common/platform/windowSize';
 import { loadResources } from '../common/http/exchanges';
@@ -13,6 +13,7 @@ import {
   RefreshableList,
   RefreshableListHandle,
   RefreshState,
+  TOP_FAILURE_TEXT,
 } from '../common/widgets/RefreshableList';
 import ResourceCard, { cardRowHeight } from './ResourceCard';
 import { palette } from '../common/theme';
@@ -39,11 +40,11 @@ function EmptyView({ isNoData, onRetry }: { isNoData?: boolean; onRetry?: () => 
     return (
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel="加载失败，点击重新加载"
+        accessibilityLabel={TOP_FAILURE_TEXT}
         onPress={onRetry}
         style={styles.retry}
       >
-        <Text style={styles.retryText}>加载失败，点击重新加载</Text>
+        <Text style={styles.retryText}>{TOP_FAILURE_TEXT}</Text>
       </TouchableOpacity>
     );
   }
@@ -118,14 +119,8 @@ function ResourceList(props: ResourceListProps) {
 
   const { isdesktop, data, isNoData, collectClick } = props;
   const starred = collectClick !== undefined;
-  const openCard = useCallback(
-    (record: Resource) => ownerRef.current.cellClick(record),
-    [ownerRef],
-  );
-  const tapStar = useCallback(
-    (record: Resource) => ownerRef.current.collectClick?.(record),
-    [ownerRef],
-  );
+  const openCard = useLatestCallback((record: Resource) => props.cellClick(record));
+  const tapStar = useLatestCallback((record: Resource) => props.collectClick?.(record));
   // The cards are memoised: one is drawn again when its record, or the status its star shows,
   // changes (a favourite flips the status in place), not whenever the list is.
   const renderItem = useCallback(

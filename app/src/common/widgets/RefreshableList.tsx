@@ -17,6 +17,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { useLatest } from '../hooks/useLatest';
 import { palette } from '../theme';
 
 export enum RefreshState {
@@ -151,10 +152,7 @@ function RefreshableListInner<T>(
     const footerState = data.length === 0 ? RefreshState.Idle : ended;
     if (footerState !== flags.current.footerState) apply({ ...flags.current, footerState });
   });
-  const latestCallbacks = useRef({ onHeaderRefresh, onFooterRefresh });
-  useLayoutEffect(() => {
-    latestCallbacks.current = { onHeaderRefresh, onFooterRefresh };
-  });
+  const latestCallbacks = useLatest({ onHeaderRefresh, onFooterRefresh });
 
   // Owner callbacks run once the flag change has been drawn (the spinner is showing).
   const pending = useRef({ header: 0, footer: 0 });
@@ -164,7 +162,7 @@ function RefreshableListInner<T>(
     pending.current = { header: 0, footer: 0 };
     for (let i = 0; i < due.header; i++) latestCallbacks.current.onHeaderRefresh?.();
     for (let i = 0; i < due.footer; i++) latestCallbacks.current.onFooterRefresh?.();
-  }, [starts]);
+  }, [starts, latestCallbacks]);
 
   const shouldStartHeaderRefreshing = useCallback(
     () => !flags.current.isHeaderRefreshing && !flags.current.isFooterRefreshing,
