@@ -11,6 +11,7 @@ import {
   resetServer,
   screenshot,
   signedInStore,
+  withClient,
 } from './helpers';
 import { boxOf } from './layout';
 
@@ -23,6 +24,11 @@ const WINDOWS = [
   { width: 1366, height: 657 },
 ];
 const sizeOf = (w: { width: number; height: number }) => `${w.width}x${w.height}`;
+
+async function signedInAt(window: { width: number; height: number }) {
+  const h = suite();
+  return openClient(h, { viewport: window, store: await signedInStore(h, 'zhangsan') });
+}
 
 type Pixels = { width: number; height: number; at(x: number, y: number): number[] };
 
@@ -83,13 +89,7 @@ const labelEnds = (target: Locator) =>
 for (const window of WINDOWS) {
   describe(`in a ${sizeOf(window)} window`, () => {
     it('a dialog title keeps clear of the top edge', async () => {
-      const h = suite();
-      const client = await openClient(h, {
-        viewport: window,
-        store: await signedInStore(h, 'zhangsan'),
-      });
-      const { page } = client;
-      try {
+      await withClient(signedInAt(window), async (page) => {
         await page.getByRole('tab', { name: '管理', exact: true }).click();
         await button(page, '注销登录').click();
         const title = page.getByText('提示', { exact: true });
@@ -102,9 +102,7 @@ for (const window of WINDOWS) {
         });
         assert.ok(gap >= 10, `the title starts ${gap} px below the dialog's top edge`);
         await screenshot(page, `details-dialog-${sizeOf(window)}`);
-      } finally {
-        await client.close();
-      }
+      });
     });
 
     it('the disabled "确定" is one even colour round its label, and the phone field keeps 11 digits', async () => {
@@ -145,13 +143,7 @@ for (const window of WINDOWS) {
     });
 
     it("a card's focus ring goes round the whole card", async () => {
-      const h = suite();
-      const client = await openClient(h, {
-        viewport: window,
-        store: await signedInStore(h, 'zhangsan'),
-      });
-      const { page } = client;
-      try {
+      await withClient(signedInAt(window), async (page) => {
         await button(page, '刷新').waitFor();
         const card = page.getByTestId('resource-card').first();
         await card.waitFor();
@@ -178,9 +170,7 @@ for (const window of WINDOWS) {
         const inside = Array.from({ length: 34 }, (_, x) => x).filter((x) => changed(x, middle));
         assert.deepEqual(inside, [], 'a second ring is drawn inside the card');
         await screenshot(page, `details-card-focus-${sizeOf(window)}`);
-      } finally {
-        await client.close();
-      }
+      });
     });
 
     it("the setup-link page: the button's label on one line, the browser link on the typed address", async () => {

@@ -270,6 +270,19 @@ export async function openClient(h: Harness, opts: OpenOptions = {}): Promise<Cl
   };
 }
 
+/** Runs `body` on the client's page, then closes the client, also when `body` fails. */
+export async function withClient<T>(
+  opening: Client | Promise<Client>,
+  body: (page: Page, client: Client) => Promise<T>,
+): Promise<T> {
+  const client = await opening;
+  try {
+    return await body(client.page, client);
+  } finally {
+    await client.close();
+  }
+}
+
 // Functions handed to page.evaluate/addInitScript are compiled by tsx, which may
 // wrap named inner functions in a helper the page lacks ("__name is not
 // defined"); keep them free of inner named functions, or pass a string.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { startOtherOrigin, type OtherOrigin } from '../server/tools/otherOrigin';
 import {
   button,
@@ -10,6 +11,7 @@ import {
   resetServer,
   screenshot,
   signedInStore,
+  withClient,
   type StoreSeed,
 } from './helpers';
 
@@ -36,13 +38,32 @@ async function otherServer(h: ReturnType<typeof suite>): Promise<OtherOrigin> {
 const carries = (other: OtherOrigin, secret: string) =>
   other.requests.filter((r) => JSON.stringify(r).includes(secret)).map((r) => r.target);
 
+type Start = 'signed in' | 'signed out';
+type Linked = { h: ReturnType<typeof suite>; store: StoreSeed; other: OtherOrigin; page: Page };
+
+/**
+ * Opens a setup link to a second server on zhangsan's profile, signed in or signed out with the
+ * password kept; closes the client, then that server.
+ */
+async function linkToOther(start: Start, body: (linked: Linked) => Promise<void>) {
+  const h = suite();
+  const signedIn = await signedInStore(h, 'zhangsan');
+  const store: StoreSeed = start === 'signed in' ? signedIn : { ...signedIn, isLogin: '0' };
+  const other = await otherServer(h);
+  try {
+    await withClient(openClient(h, { store, path: setupPath(other.url) }), (page) =>
+      body({ h, store, other, page }),
+    );
+  } finally {
+    await other.close();
+  }
+}
+
 describe('a setup link in the browser build', () => {
   it('on a fresh profile, asks first, naming the server, and sends nothing before "确定"', async () => {
     const h = suite();
     const from = h.lines.length;
-    const client = await openClient(h, { path: setupPath(h.url) });
-    try {
-      const { page } = client;
+    await withClient(openClient(h, { path: setupPath(h.url) }), async (page) => {
       await page.getByText(`是否使用服务器 ${h.url}？`, { exact: true }).waitFor();
       await screenshot(page, 'setup-link-fresh-question');
       assert.deepEqual(apiLines(h, from), []);
@@ -55,17 +76,13 @@ describe('a setup link in the browser build', () => {
       // the query is gone from the address bar, so a reload does not run the setup again
       assert.ok(!page.url().includes('server='), page.url());
       await screenshot(page, 'setup-link-login');
-    } finally {
-      await client.close();
-    }
+    });
   });
 
   it('on a fresh profile, "取消" keeps nothing and sends nothing', async () => {
     const h = suite();
     const from = h.lines.length;
-    const client = await openClient(h, { path: setupPath(h.url) });
-    try {
-      const { page } = client;
+    await withClient(openClient(h, { path: setupPath(h.url) }), async (page) => {
       await button(page, '取消').click();
       await field(page, '请输入服务器地址').waitFor();
       assert.equal(await field(page, '请输入服务器地址').inputValue(), '');
@@ -74,49 +91,35 @@ describe('a setup link in the browser build', () => {
       await field(page, '请输入服务器地址').waitFor();
       assert.deepEqual(apiLines(h, from), []);
       assert.deepEqual(await readStore(page), {});
-    } finally {
-      await client.close();
-    }
+    });
   });
 
   it('with an address that is no server of this service, shows the usual error and stores nothing', async () => {
     const h = suite();
     // under a path of its own the stand-in server has no address check: it answers 404
     const wrong = h.url + '/elsewhere';
-    const client = await openClient(h, { path: setupPath(wrong) });
-    try {
-      const { page } = client;
+    await withClient(openClient(h, { path: setupPath(wrong) }), async (page) => {
       await button(page, '确定').click();
       await page.getByText('您输入的地址有误,请重新输入', { exact: true }).waitFor();
       assert.equal(await field(page, '请输入服务器地址').inputValue(), wrong);
       assert.deepEqual(await readStore(page), {});
-    } finally {
-      await client.close();
-    }
+    });
   });
 
   it('with an address that hides a line break, sends nothing and shows the usual error', async () => {
     const h = suite();
     const before = h.lines.length;
-    const client = await openClient(h, { path: '/?server=http://127.0.0.1%0A.example' });
-    try {
-      const { page } = client;
+    const path = '/?server=http://127.0.0.1%0A.example';
+    await withClient(openClient(h, { path }), async (page) => {
       await page.getByText('您输入的地址有误,请重新输入', { exact: true }).waitFor();
       assert.equal(await field(page, '请输入服务器地址').inputValue(), '');
       assert.ok(!h.lines.slice(before).some((l) => l.includes(CHECK)));
       assert.deepEqual(await readStore(page), {});
-    } finally {
-      await client.close();
-    }
+    });
   });
 
   it('signed out, asks first; after "确定" the other server gets no old session id and no password is filled in', async () => {
-    const h = suite();
-    const store: StoreSeed = { ...(await signedInStore(h, 'zhangsan')), isLogin: '0' };
-    const other = await otherServer(h);
-    const client = await openClient(h, { store, path: setupPath(other.url) });
-    try {
-      const { page } = client;
+    await linkToOther('signed out', async ({ h, store, other, page }) => {
       // the saved password is filled in for its own server until the link is confirmed
       await page.getByText(`是否使用服务器 ${other.url}？`, { exact: true }).waitFor();
       await screenshot(page, 'setup-link-signed-out-question');
@@ -139,37 +142,21 @@ describe('a setup link in the browser build', () => {
       );
       assert.deepEqual(carries(other, store.token as string), []);
       assert.deepEqual(carries(other, store.password as string), []);
-    } finally {
-      await client.close();
-      await other.close();
-    }
+    });
   });
 
   it('signed out, "取消" leaves the app as it was', async () => {
-    const h = suite();
-    const store: StoreSeed = { ...(await signedInStore(h, 'zhangsan')), isLogin: '0' };
-    const other = await otherServer(h);
-    const client = await openClient(h, { store, path: setupPath(other.url) });
-    try {
-      const { page } = client;
+    await linkToOther('signed out', async ({ h, store, other, page }) => {
       await button(page, '取消').click();
       await page.getByText(`服务器：127.0.0.1:${new URL(h.url).port}`, { exact: true }).waitFor();
       assert.equal(await field(page, '请输入密码').inputValue(), store.password);
       assert.equal(other.requests.length, 0);
       assert.deepEqual(await readStore(page), store);
-    } finally {
-      await client.close();
-      await other.close();
-    }
+    });
   });
 
   it('while signed in, asks first; "确定" ends the old sign-in before the other server hears of it', async () => {
-    const h = suite();
-    const store = await signedInStore(h, 'zhangsan');
-    const other = await otherServer(h);
-    const client = await openClient(h, { store, path: setupPath(other.url) });
-    try {
-      const { page } = client;
+    await linkToOther('signed in', async ({ store, other, page }) => {
       await page.getByText(`是否添加新服务 ${other.url}`, { exact: true }).waitFor();
       await screenshot(page, 'setup-link-signed-in');
       assert.equal(other.requests.length, 0);
@@ -186,19 +173,11 @@ describe('a setup link in the browser build', () => {
       assert.equal(stored.token, undefined);
       assert.deepEqual(stored.users, store.users);
       assert.deepEqual(carries(other, store.token as string), []);
-    } finally {
-      await client.close();
-      await other.close();
-    }
+    });
   });
 
   it('while signed in, the added server can be given up on the login screen', async () => {
-    const h = suite();
-    const store = await signedInStore(h, 'zhangsan');
-    const other = await otherServer(h);
-    const client = await openClient(h, { store, path: setupPath(other.url) });
-    try {
-      const { page } = client;
+    await linkToOther('signed in', async ({ h, store, other, page }) => {
       await button(page, '确定').click();
       await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
       const lists = () => h.lines.filter((l) => l.includes('api.resource.v2 200')).length;
@@ -213,19 +192,14 @@ describe('a setup link in the browser build', () => {
       for (let i = 0; i < 50 && lists() === before; i++) await page.waitForTimeout(100);
       assert.ok(lists() > before, 'the old server answered the list again');
       assert.deepEqual(carries(other, store.token as string), []);
-    } finally {
-      await client.close();
-      await other.close();
-    }
+    });
   });
 
   it('while signed in, a long address stays readable inside the question', async () => {
     const h = suite();
     const store = await signedInStore(h, 'zhangsan');
     const long = `http://${'desktop-gateway-'.repeat(8)}corp.example:8443`;
-    const client = await openClient(h, { store, path: setupPath(long) });
-    try {
-      const { page } = client;
+    await withClient(openClient(h, { store, path: setupPath(long) }), async (page) => {
       const question = page.getByText(`是否添加新服务 ${long}`, { exact: true });
       await question.waitFor();
       const text = await question.boundingBox();
@@ -235,23 +209,18 @@ describe('a setup link in the browser build', () => {
       await screenshot(page, 'setup-link-long-question');
       await button(page, '取消').click();
       assert.equal((await readStore(page)).nowIP, h.url);
-    } finally {
-      await client.close();
-    }
+    });
   });
 
   it('while signed in, "取消" leaves everything as it was', async () => {
     const h = suite();
     const store = await signedInStore(h, 'zhangsan');
-    const client = await openClient(h, { store, path: setupPath('http://localhost:1') });
-    try {
-      const { page } = client;
+    const path = setupPath('http://localhost:1');
+    await withClient(openClient(h, { store, path }), async (page) => {
       await button(page, '取消').click();
       await page.getByText('我的桌面', { exact: true }).last().waitFor();
       assert.equal(await page.getByText('是否添加新服务', { exact: false }).count(), 0);
       assert.equal((await readStore(page)).nowIP, h.url);
-    } finally {
-      await client.close();
-    }
+    });
   });
 });

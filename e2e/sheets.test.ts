@@ -11,6 +11,7 @@ import {
   resetServer,
   screenshot,
   signedInStore,
+  withClient,
   type Harness,
 } from './helpers';
 import { boxOf } from './layout';
@@ -96,14 +97,11 @@ describe('action sheets in a laptop window', () => {
   for (const sheet of SHEETS) {
     it(`${sheet.name}: in the column, takes the focus, keeps Tab, Esc closes it, the focus returns`, async () => {
       const h = suite();
-      const client = await signedIn(h, {
-        users: [
-          { userName: 'zhangsan', userIp: h.url },
-          { userName: 'wangwu', userIp: h.url },
-        ],
-      });
-      const { page } = client;
-      try {
+      const users = [
+        { userName: 'zhangsan', userIp: h.url },
+        { userName: 'wangwu', userIp: h.url },
+      ];
+      await withClient(signedIn(h, { users }), async (page) => {
         const opener = await sheet.open(page);
         await page.keyboard.press('Enter');
         for (const option of sheet.options) {
@@ -118,16 +116,12 @@ describe('action sheets in a laptop window', () => {
         await page.keyboard.press('Escape');
         await button(page, sheet.options[0]).waitFor({ state: 'detached' });
         await assertFocusOn(page, opener, `${sheet.name} closed with Esc`);
-      } finally {
-        await client.close();
-      }
+      });
     });
   }
 
   it('a choice that opens a screen: closing that screen gives the focus back to the shield', async () => {
-    const client = await signedIn(suite());
-    const { page } = client;
-    try {
+    await withClient(signedIn(suite()), async (page) => {
       await button(page, '安全服务').focus();
       await page.keyboard.press('Enter');
       await assertFocusOn(page, '扫码登录', 'the sheet opened');
@@ -141,17 +135,13 @@ describe('action sheets in a laptop window', () => {
       await page.keyboard.press('Enter');
       await back.waitFor({ state: 'detached' });
       await assertFocusOn(page, '安全服务', 'back from "Kestrun盾"');
-    } finally {
-      await client.close();
-    }
+    });
   });
 });
 
 describe('the group drawer and the dialogs', () => {
   it('the drawer takes the focus, keeps Tab, closes with Esc or a choice, and gives the focus back to the menu', async () => {
-    const client = await signedIn(suite());
-    const { page } = client;
-    try {
+    await withClient(signedIn(suite()), async (page) => {
       await page.getByRole('tab', { name: '常用应用', exact: true }).click();
       await button(page, '应用分组菜单').focus();
       await page.keyboard.press('Enter');
@@ -179,15 +169,11 @@ describe('the group drawer and the dialogs', () => {
       await page.keyboard.press('Tab');
       await page.keyboard.press('Enter');
       await assertFocusOn(page, '应用分组菜单', 'a group chosen');
-    } finally {
-      await client.close();
-    }
+    });
   });
 
   it('a dialog takes the focus to its cancel button, keeps Tab, closes with Esc without confirming, and gives the focus back', async () => {
-    const client = await signedIn(suite());
-    const { page } = client;
-    try {
+    await withClient(signedIn(suite()), async (page) => {
       await page.getByRole('tab', { name: '管理', exact: true }).click();
       await button(page, '注销登录').focus();
       await page.keyboard.press('Enter');
@@ -198,33 +184,25 @@ describe('the group drawer and the dialogs', () => {
       await assertFocusOn(page, '注销登录', 'the dialog closed with Esc');
       // Esc cancels as the backdrop does: still signed in
       assert.equal(await field(page, '请输入用户名').count(), 0, 'Esc signed out');
-    } finally {
-      await client.close();
-    }
+    });
   });
 
   it('the focus goes back to the desktop card after the viewer closes', async () => {
-    const client = await signedIn(suite());
-    const { page } = client;
-    try {
+    await withClient(signedIn(suite()), async (page) => {
       await page.getByRole('button', { name: /开发桌面/ }).focus();
       const card = await focused(page);
       await page.keyboard.press('Enter');
       await page.frameLocator('iframe').getByRole('button', { name: '关闭桌面' }).click();
       await page.locator('iframe').waitFor({ state: 'detached' });
       await assertFocusOn(page, card, 'the viewer closed');
-    } finally {
-      await client.close();
-    }
+    });
   });
 });
 
 describe('toasts', () => {
   it('a new toast replaces the one showing, and after an error toast the focus stays in the field', async () => {
     const h = suite();
-    const client = await openClient(h, { viewport: LAPTOP, store: { nowIP: h.url } });
-    const { page } = client;
-    try {
+    await withClient(openClient(h, { viewport: LAPTOP, store: { nowIP: h.url } }), async (page) => {
       const alerts = page.getByRole('alert');
       const password = field(page, '请输入密码');
       for (const [name, typed, toast] of [
@@ -240,8 +218,6 @@ describe('toasts', () => {
         assert.deepEqual(await alerts.allTextContents(), [toast], 'toasts stacked');
         await assertFocusOn(page, '请输入密码', `after "${toast}"`);
       }
-    } finally {
-      await client.close();
-    }
+    });
   });
 });
