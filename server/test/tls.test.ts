@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect, type PeerCertificate } from 'node:tls';
 import { describe, it } from 'node:test';
-import { makeSelfSigned } from '../src/selfSigned';
+import { makeSelfSigned, positiveInteger } from '../src/selfSigned';
 import { suiteServer } from './helpers';
 
 const spkiHash = (cert: X509Certificate) =>
@@ -28,6 +28,23 @@ describe('the self-signed certificate', () => {
     // a new key at every start
     assert.notEqual(makeSelfSigned().spkiSha256, made.spkiSha256);
   });
+});
+
+describe('the serial number encoding', () => {
+  // A random serial starting with a zero byte once made the start fail ("illegal padding").
+  const cases: [number[], string][] = [
+    [[0x05], '020105'],
+    [[0x00, 0x05], '020105'],
+    [[0x00, 0x00, 0x7f, 0x01], '02027f01'],
+    [[0x80], '02020080'],
+    [[0x00, 0x80, 0x01], '0203008001'],
+    [[0x00, 0x00], '020100'],
+  ];
+  for (const [bytes, hex] of cases) {
+    it(`encodes ${Buffer.from(bytes).toString('hex')} as ${hex}`, () => {
+      assert.equal(positiveInteger(Buffer.from(bytes)).toString('hex'), hex);
+    });
+  }
 });
 
 describe('the stand-in server with tls', () => {
