@@ -8,6 +8,11 @@ const BASE_STYLE = `
   button { font: inherit; }
 `;
 
+/** A page that moves the browser to `there` at once, as a server that serves HTTPS only does. */
+export function movedPage(there: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${escapeHtml(there)}"></head><body></body></html>`;
+}
+
 export interface ReceiverView {
   error?: string;
   deskTopName: string;

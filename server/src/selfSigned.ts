@@ -41,7 +41,7 @@ function oid(dotted: string): Buffer {
 export function positiveInteger(bytes: Buffer): Buffer {
   let start = 0;
   while (start < bytes.length - 1 && bytes[start] === 0) start++;
-  const minimal = bytes.length === 0 ? Buffer.from([0]) : bytes.subarray(start);
+  const minimal = bytes.subarray(start);
   return der(0x02, minimal[0] & 0x80 ? Buffer.concat([Buffer.from([0]), minimal]) : minimal);
 }
 

@@ -68,10 +68,12 @@ describe('the scenario of a receiver page served over HTTPS only', () => {
     await doorPost(server().url, 'scenario', { receiverHttps: true });
     const moved = await raw(server().url, { method: 'GET', path: page, headers: { host } });
     assert.equal(moved.status, 200);
-    assert.ok(
-      moved.text.includes(`content="0;url=https://${host}${page.replace(/&/g, '&amp;')}"`),
-      moved.text,
-    );
+    // the refresh's target, as the browser reads it out of the attribute
+    const target = /content="0;url=([^"]*)"/
+      .exec(moved.text)?.[1]
+      .replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)))
+      .replace(/&amp;/g, '&');
+    assert.equal(target, `https://${host}${page}`, moved.text);
     assert.doesNotMatch(moved.text, /关闭桌面/);
     const served = await raw(server().url, {
       method: 'GET',

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { qrLoginPage, receiverPage } from '../pages';
+import { movedPage, qrLoginPage, receiverPage } from '../pages';
 import { SETUP_PAGE_PATH, setupAddress, setupLinkPage, setupLinks } from '../setupPage';
 import type { ServerState } from '../state';
 import { json, type RouteTable } from './kit';
@@ -8,12 +8,6 @@ import { qrCodeText } from './security';
 // The QR codes the pages show, as data URLs a phone camera reads from a screen.
 const qrPicture = (text: string) =>
   QRCode.toDataURL(text, { margin: 2, scale: 6, errorCorrectionLevel: 'M' });
-
-// A page that moves the browser to `there` at once, as a server that serves HTTPS only does.
-function movedPage(there: string): string {
-  const attr = there.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${attr}"></head><body></body></html>`;
-}
 
 // Pages a browser opens: the receiver page of a resource, the "other device" of the QR sign-in
 // and the administrator's setup link.
