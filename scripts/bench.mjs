@@ -23,7 +23,7 @@ import { keyBarPress } from '../bench/lib/keyBar.mjs';
 import { searchRedraw } from '../bench/lib/search.mjs';
 import { trackpadMove } from '../bench/lib/trackpad.mjs';
 import { serveStatic } from '../bench/lib/static.mjs';
-import { median } from '../bench/lib/standIn.mjs';
+import { median, quartiles } from '../bench/lib/stats.mjs';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -168,10 +168,6 @@ function owners(maps) {
   return total;
 }
 
-const quartiles = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return [s[Math.floor((s.length - 1) / 4)], s[Math.ceil(((s.length - 1) * 3) / 4)]];
-};
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n) => `${Math.round(n)} ms`;
 

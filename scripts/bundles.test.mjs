@@ -61,16 +61,19 @@ function expectedFile(module, platform, existing) {
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
-// The packages of node_modules the given scripts of an export carry, from their source maps.
-function startPackages(out, paths) {
-  const names = new Set();
-  for (const p of paths) {
-    for (const s of JSON.parse(readFileSync(join(out, `${p}.map`), 'utf8')).sources) {
-      const m = /node_modules\/((@[^/]+\/)?[^/]+)/.exec(s);
-      if (m) names.add(m[1]);
-    }
+// The sources of the given scripts of an export, from their source maps: the app's own files,
+// and the packages of node_modules they carry.
+function sourcesOf(paths) {
+  const all = paths.flatMap((p) => JSON.parse(readFileSync(join(out, `${p}.map`), 'utf8')).sources);
+  const packages = new Set();
+  for (const s of all) {
+    const m = /node_modules\/((@[^/]+\/)?[^/]+)/.exec(s);
+    if (m) packages.add(m[1]);
   }
-  return names;
+  const app = all
+    .map((s) => s.replace(/^\/+/, ''))
+    .filter((s) => s.startsWith('app/') && EXTENSIONS.some((e) => s.endsWith(e)));
+  return { app: [...new Set(app)], packages };
 }
 
 // What the browser build's first screen must not load: the signed-in app's screens and tab bar
@@ -115,24 +118,15 @@ before(async () => {
     const path = platform === 'web' ? webEntry : metadata.fileMetadata?.[platform]?.bundle;
     assert.ok(path, `expo export listed no ${platform} bundle`);
     const file = join(out, path);
-    const all = platform === 'web' ? webChunks : [path];
-    const sourcesOf = (paths) =>
-      paths.flatMap((p) =>
-        JSON.parse(readFileSync(join(out, `${p}.map`), 'utf8'))
-          .sources.map((s) => s.replace(/^\/+/, ''))
-          .filter((s) => s.startsWith('app/') && EXTENSIONS.some((e) => s.endsWith(e))),
-      );
+    const every = sourcesOf(platform === 'web' ? webChunks : [path]);
+    const atStart = platform === 'web' ? sourcesOf(webStart) : undefined;
     bundles[platform] = {
       path,
       file,
       size: statSync(file).size,
-      sources: [...new Set(sourcesOf(all))],
-      ...(platform === 'web'
-        ? {
-            startSources: sourcesOf(webStart),
-            startAll: startPackages(out, webStart),
-            packages: startPackages(out, all),
-          }
+      sources: every.app,
+      ...(atStart
+        ? { startSources: atStart.app, startAll: atStart.packages, packages: every.packages }
         : {}),
     };
   }

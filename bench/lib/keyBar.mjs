@@ -2,7 +2,8 @@
 // by the stand-in server on loopback, a desktop opened, "Esc" pressed with the mouse again and
 // again. Measured from the press's pointerup in the app's window to the keydown the receiver page
 // records, both on the same clock (time origin + performance.now()).
-import { percentile, signedInContext, startStandIn } from './standIn.mjs';
+import { signedInContext, startStandIn } from './standIn.mjs';
+import { percentile } from './stats.mjs';
 
 const STAMP_PRESSES = `
   window.__presses = [];

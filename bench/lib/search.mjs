@@ -1,6 +1,7 @@
 // One search over the catalogue's names, against the stand-in server with thousands of extra
 // applications: from the end of the search's pause to the list showing the result.
-import { median, signedInContext, startStandIn } from './standIn.mjs';
+import { signedInContext, startStandIn } from './standIn.mjs';
+import { median } from './stats.mjs';
 
 const SEARCH_DELAY_MS = 500;
 const CARD = '[data-testid="resource-card"]';

@@ -1,19 +1,6 @@
 // What the bench's measures of the signed-in client share: the stand-in server on loopback
-// serving an export, a browser context already signed in to it, and the statistics.
+// serving an export, and a browser context already signed in to it.
 import { tsImport } from 'tsx/esm/api';
-
-/** The middle value of `xs`, or the mean of the two middle ones. */
-export function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-/** The value at or below which p % of `xs` lie (p = 50: the median). */
-export function percentile(xs, p) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((s.length * p) / 100) - 1))];
-}
 
 /** The stand-in server, loaded from its sources, on a free loopback port serving `staticDir`. */
 export async function startStandIn(staticDir, options = {}) {

@@ -2,7 +2,7 @@
 // app/src/main/viewer/trackpad.ts, in a touch window held sideways, fingers through the DevTools
 // protocol. The page is written in place (no network).
 import { pageSource } from '../../scripts/lib/trackpadSource.mjs';
-import { percentile } from './standIn.mjs';
+import { percentile } from './stats.mjs';
 
 const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>body{margin:0;min-height:100vh;background:#1d2330}</style></head><body><main></main>
