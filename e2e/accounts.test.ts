@@ -8,6 +8,7 @@ import {
   nextSmsCode,
   openClient,
   outbox,
+  PHONE,
   readStore,
   resetServer,
   scenario,
@@ -181,7 +182,7 @@ describe('phone change when the code is not sent', () => {
   it('says so and ends the countdown, so that the next press asks again at once', async () => {
     const h = suite();
     const client = await openClient(h, {
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE,
       store: await signedInStore(h, 'zhangsan'),
     });
     const { page } = client;

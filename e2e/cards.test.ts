@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
+  cards,
   e2eSuite,
   openClient,
   resetServer,
@@ -48,9 +49,7 @@ async function withLongRecords(context: BrowserContext) {
   });
 }
 
-const CARD = '[data-testid="resource-card"]';
-const cardOf = (page: Page, name: string) =>
-  page.locator(`${CARD}:not([aria-hidden="true"] ${CARD})`).filter({ hasText: name });
+const cardOf = (page: Page, name: string) => cards(page).filter({ hasText: name });
 
 async function open(width: number, height: number): Promise<Client> {
   const h = suite();

@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core';
 import { demoPassword } from '../server/src/demoAccounts';
 import {
   button,
-  field,
+  cards,
   e2eSuite,
+  field,
   nextSmsCode,
   openClient,
   readStore,
@@ -26,8 +27,6 @@ const PHONE = { width: 412, height: 860 };
 const otherAddress = (h: Harness) => h.url.replace('127.0.0.1', 'localhost');
 
 // Hidden tabs stay mounted under aria-hidden: only the cards of the tab in view count.
-const CARD = '[data-testid="resource-card"]';
-const cards = (page: Page) => page.locator(`${CARD}:not([aria-hidden="true"] ${CARD})`);
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name });
 
 async function waitForNames(page: Page, expected: string[]) {

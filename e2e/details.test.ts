@@ -2,15 +2,18 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { demoPassword } from '../server/src/demoAccounts';
 import {
   button,
   e2eSuite,
   field,
+  LAPTOP,
   openClient,
+  PHONE,
   resetServer,
   screenshot,
   signedInStore,
+  SMALL_PHONE,
+  toPhoneBinding,
   withClient,
 } from './helpers';
 import { boxOf } from './layout';
@@ -18,11 +21,7 @@ import { boxOf } from './layout';
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
 
-const WINDOWS = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-  { width: 1366, height: 657 },
-];
+const WINDOWS = [PHONE, SMALL_PHONE, LAPTOP];
 const sizeOf = (w: { width: number; height: number }) => `${w.width}x${w.height}`;
 
 async function signedInAt(window: { width: number; height: number }) {
@@ -65,14 +64,6 @@ async function pixels(
 
 const differs = (a: number[], b: number[], by = 3) => a.some((v, i) => Math.abs(v - b[i]) > by);
 
-/** Signs in as lisi (no bound phone) on a fresh profile: the phone binding screen. */
-async function phoneScreen(page: Page) {
-  await field(page, '请输入用户名').fill('lisi');
-  await field(page, '请输入密码').fill(demoPassword('lisi'));
-  await button(page, '登录').click();
-  await field(page, '请输入手机号码').waitFor();
-}
-
 /** The label's line inside a button: the left and right ends of its text. */
 const labelEnds = (target: Locator) =>
   target.evaluate((el) => {
@@ -107,10 +98,9 @@ for (const window of WINDOWS) {
 
     it('the disabled "确定" is one even colour round its label, and the phone field keeps 11 digits', async () => {
       const h = suite();
-      const client = await openClient(h, { viewport: window, store: { nowIP: h.url } });
-      const { page } = client;
-      try {
-        await phoneScreen(page);
+      const opening = openClient(h, { viewport: window, store: { nowIP: h.url } });
+      await withClient(opening, async (page) => {
+        await toPhoneBinding(page);
 
         const confirm = button(page, '确定');
         assert.equal(await confirm.isDisabled(), true, '"确定" waits for a code');
@@ -137,9 +127,7 @@ for (const window of WINDOWS) {
         assert.equal(await phone.getAttribute('inputmode'), 'numeric', 'the number pad');
         await phone.pressSequentially('139 1234-5678 9x');
         assert.equal(await phone.inputValue(), '13912345678');
-      } finally {
-        await client.close();
-      }
+      });
     });
 
     it("a card's focus ring goes round the whole card", async () => {
@@ -175,9 +163,8 @@ for (const window of WINDOWS) {
 
     it("the setup-link page: the button's label on one line, the browser link on the typed address", async () => {
       const h = suite();
-      const client = await openClient(h, { viewport: window, path: '/veltcenter/setup-link' });
-      const { page } = client;
-      try {
+      const opening = openClient(h, { viewport: window, path: '/veltcenter/setup-link' });
+      await withClient(opening, async (page) => {
         const make = page.getByRole('button', { name: '生成链接' });
         assert.equal((await labelEnds(make)).lines, 1, 'the label wraps');
         await page
@@ -195,9 +182,7 @@ for (const window of WINDOWS) {
           `veltuser://setup?${query}`,
         );
         await screenshot(page, `details-setup-link-${sizeOf(window)}`);
-      } finally {
-        await client.close();
-      }
+      });
     });
   });
 }

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { BrowserContext } from 'playwright-core';
-import { e2eSuite, field, openClient, resetServer, screenshot } from './helpers';
+import {
+  e2eSuite,
+  field,
+  LAPTOP,
+  openClient,
+  PHONE,
+  resetServer,
+  screenshot,
+  SMALL_PHONE,
+} from './helpers';
 
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
@@ -51,11 +60,7 @@ describe('Enter on the forms', () => {
       const { page } = client;
       const line = page.getByText(`服务器：127.0.0.1:${new URL(h.url).port}`, { exact: true });
       await line.waitFor();
-      for (const viewport of [
-        { width: 390, height: 844 },
-        { width: 360, height: 640 },
-        { width: 1366, height: 657 },
-      ]) {
+      for (const viewport of [PHONE, SMALL_PHONE, LAPTOP]) {
         await page.setViewportSize(viewport);
         await screenshot(page, `login-server-${viewport.width}x${viewport.height}`);
         const box = await line.boundingBox();

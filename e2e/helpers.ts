@@ -380,6 +380,27 @@ export async function signedInStore(h: Harness, username: string): Promise<Store
   };
 }
 
+// The windows the tests look at the client in.
+export const PHONE = { width: 390, height: 844 };
+export const SMALL_PHONE = { width: 360, height: 640 };
+export const LAPTOP = { width: 1366, height: 657 };
+/** A phone held sideways. */
+export const SIDEWAYS = { width: 844, height: 390 };
+
+/** The resource cards of the screen in view: covered screens stay mounted, hidden from reading. */
+export const cards = (page: Page) =>
+  page.locator(
+    '[data-testid="resource-card"]:not([aria-hidden="true"] [data-testid="resource-card"])',
+  );
+
+/** Signs in on the login screen as lisi, who has no bound phone: the phone binding screen. */
+export async function toPhoneBinding(page: Page): Promise<void> {
+  await field(page, '请输入用户名').fill('lisi');
+  await field(page, '请输入密码').fill(demoPassword('lisi'));
+  await button(page, '登录').click();
+  await field(page, '请输入手机号码').waitFor();
+}
+
 // Controls found as a user of assistive technology would: by role and exact Chinese name.
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });

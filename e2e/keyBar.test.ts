@@ -5,9 +5,12 @@ import { startOtherOrigin, type OtherOrigin } from '../server/tools/otherOrigin'
 import {
   button,
   e2eSuite,
+  LAPTOP,
   openClient,
+  PHONE,
   resetServer,
   screenshot,
+  SIDEWAYS,
   signedInStore,
   type Client,
 } from './helpers';
@@ -16,8 +19,8 @@ const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
 
 const WINDOWS = [
-  { name: 'phone', viewport: { width: 390, height: 844 } },
-  { name: 'laptop', viewport: { width: 1366, height: 657 } },
+  { name: 'phone', viewport: PHONE },
+  { name: 'laptop', viewport: LAPTOP },
 ];
 
 type Received = {
@@ -228,7 +231,7 @@ describe('nothing goes into a page of another origin', () => {
       reply: () => ({ headers: { 'content-type': 'text/html' }, body: '<p>别处</p>' }),
     });
     h.allowOrigin(other.url);
-    const client = await openDesktop({ width: 1366, height: 657 });
+    const client = await openDesktop(LAPTOP);
     const { page, receiver } = client;
     try {
       // every page of the profile, whatever its origin, records the keys that reach it
@@ -273,10 +276,7 @@ describe('nothing goes into a page of another origin', () => {
 });
 
 describe('the key bar as it looks', () => {
-  for (const viewport of [
-    { width: 844, height: 390 },
-    { width: 1366, height: 657 },
-  ]) {
+  for (const viewport of [SIDEWAYS, LAPTOP]) {
     it(`over the desktop in a ${viewport.width}×${viewport.height} window`, async () => {
       const client = await openDesktop(viewport);
       const { page, receiver } = client;

@@ -5,12 +5,14 @@ import { beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   button,
+  cards,
   DIST,
   e2eSuite,
   openClient,
   resetServer,
   screenshot,
   signedInStore,
+  withClient,
   type Client,
   type Harness,
 } from './helpers';
@@ -21,8 +23,6 @@ const suite = e2eSuite({ fakeCamera: true });
 beforeEach(() => resetServer(suite()));
 
 const JS = '/_expo/static/js/web/';
-const CARD = '[data-testid="resource-card"]';
-const cards = (page: Page) => page.locator(`${CARD}:not([aria-hidden="true"] ${CARD})`);
 
 // The scripts index.html names: all that the first screen may load.
 const startScripts = () =>
@@ -92,18 +92,16 @@ describe('screens loaded on demand', () => {
   it('the first screen loads the start-up scripts alone, and is ready to use', async () => {
     const h = suite();
     let scripts: ReturnType<typeof watchScripts> | undefined;
-    const client = await openClient(h, {
+    const opening = openClient(h, {
       prepare: async (context) => void (scripts = watchScripts(context)),
     });
-    try {
-      await shown(client.page, '欢迎');
-      await button(client.page, '继续').click();
-      await shown(client.page, '请输入地址');
-      await client.page.waitForTimeout(500);
+    await withClient(opening, async (page) => {
+      await shown(page, '欢迎');
+      await button(page, '继续').click();
+      await shown(page, '请输入地址');
+      await page.waitForTimeout(500);
       assert.deepEqual([...new Set(scripts!.files)].sort(), startScripts());
-    } finally {
-      await client.close();
-    }
+    });
   });
 
   it('walks the signed-in app: each chunk comes with its first screen, and each screen works', async () => {

@@ -4,14 +4,19 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { demoPassword } from '../server/src/demoAccounts';
-import { button, e2eSuite, openClient, resetServer } from './helpers';
+import {
+  button,
+  e2eSuite,
+  openClient,
+  PHONE,
+  resetServer,
+  toPhoneBinding,
+  withClient,
+} from './helpers';
 import { boxOf } from './layout';
 
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
-
-const PHONE = { width: 390, height: 844 };
 
 const opacity = (target: Locator) => target.evaluate((el) => getComputedStyle(el).opacity);
 const alertTexts = (page: Page) => page.getByRole('alert').allTextContents();
@@ -29,9 +34,7 @@ async function answerTo(page: Page): Promise<string[]> {
 
 describe('the main button', () => {
   it('dims while held, presses on release, not when slid off, and from the keyboard', async () => {
-    const client = await openClient(suite(), { viewport: PHONE });
-    const { page } = client;
-    try {
+    await withClient(openClient(suite(), { viewport: PHONE }), async (page) => {
       const go = button(page, '继续');
       const box = await boxOf(go);
       const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -59,20 +62,14 @@ describe('the main button', () => {
         await page.keyboard.press(key);
         assert.deepEqual(await answerTo(page), ['请输入地址'], key);
       }
-    } finally {
-      await client.close();
-    }
+    });
   });
 
   it('takes no press while disabled: the phone binding\'s "确定" before a code was sent', async () => {
     const h = suite();
-    const client = await openClient(h, { viewport: PHONE, store: { nowIP: h.url } });
-    const { page } = client;
-    try {
-      await page.getByPlaceholder('请输入用户名').fill('lisi');
-      await page.getByPlaceholder('请输入密码').fill(demoPassword('lisi'));
-      await button(page, '登录').click();
-      await page.getByText('手机绑定', { exact: true }).waitFor();
+    const opening = openClient(h, { viewport: PHONE, store: { nowIP: h.url } });
+    await withClient(opening, async (page) => {
+      await toPhoneBinding(page);
       await page.getByPlaceholder('请输入手机号码').fill('13712345678');
       const confirm = button(page, '确定');
       assert.equal(await confirm.getAttribute('aria-disabled'), 'true');
@@ -86,8 +83,6 @@ describe('the main button', () => {
       await page.mouse.up();
       assert.deepEqual(await answerTo(page), []);
       assert.deepEqual(requests, []);
-    } finally {
-      await client.close();
-    }
+    });
   });
 });

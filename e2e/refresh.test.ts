@@ -1,14 +1,21 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { e2eSuite, openClient, resetServer, scenario, screenshot, signedInStore } from './helpers';
+import {
+  cards,
+  e2eSuite,
+  openClient,
+  PHONE,
+  resetServer,
+  scenario,
+  screenshot,
+  signedInStore,
+} from './helpers';
 import { clickWithMouse } from './layout';
 
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
 
-const CARD = '[data-testid="resource-card"]';
-const cards = (page: Page) => page.locator(`${CARD}:not([aria-hidden="true"] ${CARD})`);
 const visibleButton = (page: Page, name: string) =>
   page.locator(`[role="button"][aria-label="${name}"]:not([aria-hidden="true"] *)`);
 
@@ -51,7 +58,7 @@ describe('a list whose load fails', () => {
       const h = suite();
       await scenario(h, { seedResources: extra });
       const client = await openClient(h, {
-        viewport: { width: 390, height: 844 },
+        viewport: PHONE,
         store: await signedInStore(h, 'zhangsan'),
       });
       const { page } = client;

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  cards,
   e2eSuite,
   openClient,
+  PHONE,
   resetServer,
   screenshot,
   serverUser,
@@ -15,8 +17,6 @@ const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
 
 // A hidden tab stays mounted, marked aria-hidden: only the cards of the tab in view count.
-const CARD = '[data-testid="resource-card"]';
-const cards = (page: Page) => page.locator(`${CARD}:not([aria-hidden="true"] ${CARD})`);
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name });
 
 // The names on the cards, in list order (the first text line of each card).
@@ -150,7 +150,7 @@ describe('applications', () => {
   it('a group with no applications shows the empty list with its picture, named above it', async () => {
     const h = suite();
     const client = await openClient(h, {
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE,
       store: await signedInStore(h, 'zhangsan'),
     });
     const { page } = client;

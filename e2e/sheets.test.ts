@@ -7,6 +7,7 @@ import {
   button,
   e2eSuite,
   field,
+  LAPTOP,
   openClient,
   resetServer,
   screenshot,
@@ -19,7 +20,6 @@ import { boxOf } from './layout';
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
 
-const LAPTOP = { width: 1366, height: 657 };
 // the app's column in a window wider than a phone (app/src/common/platform/windowSize.tsx)
 const COLUMN = 430;
 

@@ -6,14 +6,21 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import ts from 'typescript';
-import { button, e2eSuite, openClient, resetServer, ROOT, screenshot } from './helpers';
+import {
+  button,
+  e2eSuite,
+  LAPTOP,
+  openClient,
+  PHONE,
+  resetServer,
+  ROOT,
+  screenshot,
+  SMALL_PHONE,
+} from './helpers';
 import { boxOf } from './layout';
 
 const suite = e2eSuite();
 
-const PHONE = { width: 390, height: 844 };
-const NARROW = { width: 360, height: 640 };
-const LAPTOP = { width: 1366, height: 657 };
 const FADE_MS = 200;
 const SHOWN_MS = 2000;
 
@@ -164,7 +171,7 @@ describe('the toast in the app', () => {
   it('answers "继续" with nothing typed near the top, over the page, one toast for two presses', async () => {
     for (const [name, viewport] of [
       ['phone', PHONE],
-      ['narrow', NARROW],
+      ['narrow', SMALL_PHONE],
       ['laptop', LAPTOP],
     ] as const) {
       const client = await openClient(suite(), { viewport });

@@ -6,18 +6,20 @@ import { setTrackpadMode, trackpadInstallText } from '../app/src/main/viewer/tra
 import {
   button,
   e2eSuite,
+  LAPTOP,
   loginSession,
   openClient,
   resetServer,
   screenshot,
+  SIDEWAYS,
   signedInStore,
+  SMALL_PHONE,
 } from './helpers';
 import { fingers, type Fingers, type Point } from './touch';
 
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
 
-const SIDEWAYS = { width: 844, height: 390 };
 const MIDDLE = { x: 422, y: 195 };
 
 interface Received {
@@ -354,8 +356,8 @@ describe('trackpad mode over the viewer', () => {
 
   for (const [what, viewport] of [
     ['a phone held sideways', SIDEWAYS],
-    ['a narrow phone', { width: 360, height: 640 }],
-    ['a laptop window', { width: 1366, height: 657 }],
+    ['a narrow phone', SMALL_PHONE],
+    ['a laptop window', LAPTOP],
   ] as const) {
     it(`puts "触控板" beside "键盘", whole and in the window, in ${what}`, async () => {
       const { client, page, frame, touch } = await openDesktop(viewport);

@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { demoPassword } from '../server/src/demoAccounts';
 import {
   button,
+  cards,
   e2eSuite,
   nextSmsCode,
   openClient,
@@ -149,10 +150,7 @@ describe('a press while the request is under way', () => {
     const h = suite();
     const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
     const { page, context } = client;
-    const CARD = '[data-testid="resource-card"]';
-    const card = page
-      .locator(`${CARD}:not([aria-hidden="true"] ${CARD})`)
-      .filter({ hasText: 'WPS 表格' });
+    const card = cards(page).filter({ hasText: 'WPS 表格' });
     try {
       await page.getByText('常用应用', { exact: true }).last().click();
       await card.waitFor();

@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import {
   button,
+  cards,
   e2eSuite,
   openClient,
   resetServer,
   scenario,
   screenshot,
   signedInStore,
+  withClient,
   type Client,
 } from './helpers';
 
@@ -17,8 +19,6 @@ const suite = e2eSuite({ loopbackNames: ['云桌面.example'] });
 beforeEach(() => resetServer(suite()));
 
 const RECEIVER = '**/veltoria/**';
-const CARD = '[data-testid="resource-card"]';
-const cards = (page: Page) => page.locator(`${CARD}:not([aria-hidden="true"] ${CARD})`);
 
 async function openDesktop(prepare?: (context: BrowserContext) => Promise<unknown>) {
   const h = suite();
@@ -111,7 +111,7 @@ describe('a receiver page that moves to HTTPS on the same host', () => {
     const upgraded: string[] = [];
     // The test stands in for the server's TLS front: https on this host reaches the stand-in
     // server, marked as having come through TLS.
-    const client = await openDesktop((c) =>
+    const opening = openDesktop((c) =>
       c.route(`https://127.0.0.1:${port}/**`, async (route) => {
         const plain = new URL(route.request().url());
         upgraded.push(plain.pathname);
@@ -123,8 +123,7 @@ describe('a receiver page that moves to HTTPS on the same host', () => {
         await route.fulfill({ response });
       }),
     );
-    const { page } = client;
-    try {
+    await withClient(opening, async (page, client) => {
       const receiver = page.frameLocator('iframe');
       await receiver.locator('#desktop-name').waitFor();
       assert.ok(upgraded.includes('/veltoria/veltReceiverHTML5/DeskTopHtml5.html'));
@@ -139,8 +138,6 @@ describe('a receiver page that moves to HTTPS on the same host', () => {
       await screenshot(page, 'viewer-moved-to-https');
       await receiver.getByRole('button', { name: '关闭桌面' }).click();
       await expectBackOnList(client);
-    } finally {
-      await client.close();
-    }
+    });
   });
 });

@@ -6,10 +6,14 @@ import {
   button,
   e2eSuite,
   field,
+  LAPTOP,
   openClient,
+  PHONE,
   resetServer,
   screenshot,
+  SIDEWAYS,
   signedInStore,
+  SMALL_PHONE,
   type Harness,
 } from './helpers';
 import {
@@ -53,10 +57,7 @@ async function column(page: Page) {
 }
 
 describe('a laptop and a desktop window', () => {
-  for (const viewport of [
-    { width: 1366, height: 657 },
-    { width: 1280, height: 800 },
-  ]) {
+  for (const viewport of [LAPTOP, { width: 1280, height: 800 }]) {
     const size = `${viewport.width}×${viewport.height}`;
     it(`signs in with the mouse alone and walks the tab bar (${size})`, async () => {
       const h = suite();
@@ -92,7 +93,7 @@ describe('a laptop and a desktop window', () => {
 
   it('opens the desktop viewer over the whole window', async () => {
     const h = suite();
-    const viewport = { width: 1366, height: 657 };
+    const viewport = LAPTOP;
     const client = await openClient(h, { viewport, store: await signedInStore(h, 'zhangsan') });
     const { page } = client;
     try {
@@ -109,7 +110,7 @@ describe('a laptop and a desktop window', () => {
 describe('a phone window', () => {
   it('signs in in landscape: the form scrolls to its button', async () => {
     const h = suite();
-    const viewport = { width: 844, height: 390 };
+    const viewport = SIDEWAYS;
     const client = await openClient(h, { viewport, store: savedAccount(h) });
     const { page } = client;
     try {
@@ -132,7 +133,7 @@ describe('a phone window', () => {
   it('with the keyboard up, the footer leaves the fields free and the form scrolls', async () => {
     const h = suite();
     const client = await openClient(h, {
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE,
       store: { nowIP: h.url },
     });
     const { page } = client;
@@ -157,13 +158,13 @@ describe('a phone window', () => {
   it('follows the window when it is resized', async () => {
     const h = suite();
     const client = await openClient(h, {
-      viewport: { width: 1366, height: 657 },
+      viewport: LAPTOP,
       store: { nowIP: h.url },
     });
     const { page } = client;
     try {
       await field(page, '请输入用户名').waitFor();
-      const narrow = { width: 360, height: 640 };
+      const narrow = SMALL_PHONE;
       await page.setViewportSize(narrow);
       await page.waitForTimeout(300);
       await screenshot(page, 'windows-resized-login');
@@ -179,10 +180,7 @@ describe('a phone window', () => {
     }
   });
 
-  for (const viewport of [
-    { width: 390, height: 844 },
-    { width: 360, height: 640 },
-  ]) {
+  for (const viewport of [PHONE, SMALL_PHONE]) {
     const size = `${viewport.width}×${viewport.height}`;
     it(`shows every tab without clipped text (${size})`, async () => {
       const h = suite();
@@ -204,7 +202,7 @@ describe('a phone window', () => {
   it('Enter sends the address, moves from user name to password and signs in', async () => {
     const h = suite();
     const client = await openClient(h, {
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE,
       store: savedAccount(h),
     });
     const { page } = client;
