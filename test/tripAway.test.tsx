@@ -90,6 +90,18 @@ describe('the keep-alive on a trip away', () => {
     expect(sent()).toBe(3);
   });
 
+  it.each([
+    [9_999, 0],
+    [10_000, 1],
+  ])('on a return %i ms after the last keep-alive, sends %i', async (gap, more) => {
+    await at(100_000);
+    await appGoes('background');
+    expect(sent()).toBe(1);
+    await at(100_000 + gap);
+    await appGoes('active');
+    expect(sent()).toBe(1 + more);
+  });
+
   it('sends nothing for a moment of "inactive" without leaving the app', async () => {
     await at(50_000);
     await appGoes('inactive', 'active');
