@@ -264,17 +264,21 @@ describe('the app lock on a return from the background', () => {
     expect(await stored()).toMatchObject({ isLogin: '0', username: 'zhangsan', password: '' });
   });
 
-  it('does not count the time the system prompt covers the app', async () => {
-    await signedInAndUnlocked();
+  it('does not count the time the system prompt covers the app while turning the lock on', async () => {
+    await renderApp(SIGNED_IN);
+    await settle();
     await openManager();
     const answer = heldCheck();
     await act(async () => fireEvent.press(screen.getByRole('switch', { name: ROW })));
+    // the passcode screen, held six minutes, puts the app in the background
     await appGoes('background');
     jest.setSystemTime(Date.now() + 6 * 60_000);
     await act(async () => answer(PASS));
     await appGoes('active');
     await settle();
+    expect((await stored()).appLock).toBe(true);
     expect(lockShown()).toBe(false);
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
   });
 
   it('does not lock while signed out', async () => {
