@@ -75,6 +75,9 @@ describe('an address that hides characters', () => {
     ['a right-to-left override', 'http://a\u202Emoc.b'],
     ['a soft hyphen', 'http://vdi\u00ADexample.cn'],
     ['a byte-order mark inside', 'http://vdi\uFEFF.example.cn'],
+    // a URL parser drops it, so "vdi\u2060.evil.cn" would ask "vdi.evil.cn"
+    ['a word joiner inside the host', 'http://10.0.0.5\u2060:8080'],
+    ['a word joiner, no scheme', 'vdi\u2060.example.cn'],
   ])('is refused before anything is sent: %s', async (_case, typed) => {
     net.on(CHECK, json({ data: 1 }));
     await renderApp();
