@@ -122,6 +122,28 @@ describe('an address without a scheme tries https first', () => {
     expect((await stored()).nowIP).toBe(HTTP);
   });
 
+  it.each([
+    ['typed with http', 'http://10.0.0.5:8080', [], HTTP],
+    ['typed with https', 'https://10.0.0.5:8080', [], HTTPS],
+    ['the http fallback', '10.0.0.5:8080', [HTTPS + CHECK], HTTP],
+  ])(
+    'waits past the probe time for %s, and takes a reply 5 s on',
+    async (_case, typed, before, address) => {
+      net.on(HTTPS + CHECK, fail()).hold(address + CHECK);
+      await renderApp();
+      fireEvent.changeText(field(), typed);
+      await pressContinue();
+      expect(sent()).toEqual([...before, address + CHECK]);
+      await act(async () => jest.advanceTimersByTime(5_000));
+      await act(async () => net.held[0].release(json({ data: 1 })));
+      await settle();
+      expect(sent()).toEqual([...before, address + CHECK]);
+      expect(toasts()).toEqual([]);
+      expect(currentRoute()).toBe('Login');
+      expect((await stored()).nowIP).toBe(address);
+    },
+  );
+
   it('shows the usual error and stores nothing when neither answers', async () => {
     net.on(HTTPS + CHECK, fail()).on(HTTP + CHECK, json({ data: 0 }));
     await renderApp();
