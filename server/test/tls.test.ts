@@ -28,6 +28,14 @@ describe('the self-signed certificate', () => {
     // a new key at every start
     assert.notEqual(makeSelfSigned().spkiSha256, made.spkiSha256);
   });
+
+  it('marks itself no authority in DER: critical TRUE is 0xff, the constraints empty', () => {
+    const der = new X509Certificate(makeSelfSigned().cert).raw.toString('hex');
+    // SEQUENCE { OID 2.5.29.19, BOOLEAN TRUE, OCTET STRING { SEQUENCE {} } }
+    const basicConstraints = '300c' + '0603551d13' + '0101ff' + '04023000';
+    assert.equal(der.split('0603551d13').length, 2, 'one basicConstraints extension');
+    assert.ok(der.includes(basicConstraints), 'basicConstraints as DER encodes it');
+  });
 });
 
 describe('the serial number encoding', () => {
