@@ -49,7 +49,12 @@ export class FakeNetwork {
     return this;
   }
 
+  /**
+   * A request still held when the test ends fails, as a connection would: otherwise the app's
+   * time-out for it keeps running after the test, and the worker cannot exit.
+   */
   uninstall(): void {
+    for (const held of this.held) held.release(fail());
     global.fetch = this.original;
   }
 
