@@ -433,7 +433,7 @@ describe('accessible names', () => {
         { stacked: GROUPS, pitch: 40 },
       );
       // the list behind the open drawer is out of reach
-      assert.equal(await page.getByRole('textbox', { name: '搜索应用...' }).count(), 0);
+      await page.getByRole('textbox', { name: '搜索应用...' }).waitFor({ state: 'detached' });
       await button(page, '关闭应用分组菜单').click();
       await page.getByRole('textbox', { name: '搜索应用...' }).waitFor();
 
@@ -444,7 +444,7 @@ describe('accessible names', () => {
         ['button', 'WPS 表格 app-host-01'],
         ['button', '取消收藏'],
       ]);
-      assert.equal(await button(page, '加入收藏').count(), 0);
+      await button(page, '加入收藏').waitFor({ state: 'detached' });
     } finally {
       await client.close();
     }

@@ -168,7 +168,7 @@ describe('phone change', () => {
       await button(page, '确定').click();
       await page.getByText('手机号已更换').waitFor();
       await page.getByText('137 * * * * * * 70').waitFor();
-      assert.equal(await page.getByPlaceholder('请输入新手机号').count(), 0);
+      await page.getByPlaceholder('请输入新手机号').waitFor({ state: 'detached' });
       await screenshot(page, 'accounts-phone-changed');
       assert.equal((await readStore(page)).phone, number);
       assert.equal((await serverUser(h, 'zhangsan')).phone, number);

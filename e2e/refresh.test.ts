@@ -91,7 +91,7 @@ describe('a list whose load fails', () => {
         await scenario(h, { resourcesDown: false });
         await clickWithMouse(page, visibleButton(page, FAILED), 'the failure notice');
         await visibleButton(page, '刷新').waitFor();
-        assert.equal(await visibleButton(page, FAILED).count(), 0);
+        await visibleButton(page, FAILED).waitFor({ state: 'detached' });
         assert.equal(loads, before + 3);
       } finally {
         await client.close();

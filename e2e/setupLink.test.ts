@@ -70,7 +70,7 @@ describe('a setup link in the browser build', () => {
       assert.deepEqual(await readStore(page), {});
       await button(page, '确定').click();
       await field(page, '请输入用户名').waitFor();
-      assert.equal(await page.getByPlaceholder('请输入服务器地址').count(), 0);
+      await page.getByPlaceholder('请输入服务器地址').waitFor({ state: 'detached' });
       assert.deepEqual(await readStore(page), { nowIP: h.url });
       assert.ok(h.lines.some((l) => l.startsWith(`POST ${CHECK} 200`)));
       // the query is gone from the address bar, so a reload does not run the setup again
@@ -84,9 +84,9 @@ describe('a setup link in the browser build', () => {
     const from = h.lines.length;
     await withClient(openClient(h, { path: setupPath(h.url) }), async (page) => {
       await button(page, '取消').click();
-      await field(page, '请输入服务器地址').waitFor();
+      // the server screen lies under the question: wait for the question to go
+      await page.getByText(/是否使用服务器/).waitFor({ state: 'detached' });
       assert.equal(await field(page, '请输入服务器地址').inputValue(), '');
-      assert.equal(await page.getByText(/是否使用服务器/).count(), 0);
       await page.reload();
       await field(page, '请输入服务器地址').waitFor();
       assert.deepEqual(apiLines(h, from), []);
@@ -180,6 +180,8 @@ describe('a setup link in the browser build', () => {
     await linkToOther('signed in', async ({ h, store, other, page }) => {
       await button(page, '确定').click();
       await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
+      // the question goes a turn after the login screen comes: its "取消" is not the login's
+      await page.getByText(/是否添加新服务/).waitFor({ state: 'detached' });
       const lists = () => h.lines.filter((l) => l.includes('api.resource.v2 200')).length;
       const before = lists();
       await button(page, '取消').click();
@@ -219,7 +221,7 @@ describe('a setup link in the browser build', () => {
     await withClient(openClient(h, { store, path }), async (page) => {
       await button(page, '取消').click();
       await page.getByText('我的桌面', { exact: true }).last().waitFor();
-      assert.equal(await page.getByText('是否添加新服务', { exact: false }).count(), 0);
+      await page.getByText('是否添加新服务', { exact: false }).waitFor({ state: 'detached' });
       assert.equal((await readStore(page)).nowIP, h.url);
     });
   });

@@ -36,7 +36,7 @@ async function expectTabs(page: Page) {
   for (const tab of ['我的桌面', '常用应用', '管理']) {
     await page.getByText(tab, { exact: true }).last().waitFor();
   }
-  assert.equal(await page.getByPlaceholder('请输入验证码').count(), 0);
+  await page.getByPlaceholder('请输入验证码').waitFor({ state: 'detached' });
 }
 
 async function expectSignedIn(page: Page, h: Harness, username: string, phone: string) {

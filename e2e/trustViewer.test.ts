@@ -211,7 +211,9 @@ describe('the desktop frame stays on the server', () => {
         await screenshot(page, `trust-frame-${name}`);
         await page.getByRole('button', { name: '重新加载', exact: true }).click();
         await page.frameLocator('iframe').locator('#desktop-name').waitFor({ timeout: 10_000 });
-        assert.equal(await page.getByText('桌面页面要打开服务器以外的网站，已被阻止。').count(), 0);
+        await page
+          .getByText('桌面页面要打开服务器以外的网站，已被阻止。')
+          .waitFor({ state: 'detached' });
       } finally {
         await client.close();
       }
