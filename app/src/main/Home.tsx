@@ -17,6 +17,7 @@ import { useSheet } from '../common/widgets/Sheet';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
 import { runQrLogin, type QrQuestion } from './qrLogin';
 import ResourceList from './ResourceList';
+import { noteSessionEnded } from './sessionEnd';
 import { palette } from '../common/theme';
 
 export const EXIT_WINDOW_MS = 2000;
@@ -109,12 +110,20 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     lockPortrait();
   }, [navigation]);
 
+  // A new sign-in's session is alive until the server says otherwise.
+  useEffect(() => {
+    noteSessionEnded(false);
+    return () => noteSessionEnded(false);
+  }, []);
+
   // The keep-alive: every 100 s, and at once on a trip away and back.
   useKeepAlive(() => {
     const sessionId = known.current.sessionId;
     if (sessionId === undefined) return false;
     prolongSession(sessionId).then((result) => {
       if (result.kind === 'ok') debugLog('keep-alive accepted');
+      // the list finds out at its next load; an open viewer is told now
+      if (result.kind === 'expired') noteSessionEnded(true);
     });
     return true;
   });

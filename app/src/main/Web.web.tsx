@@ -8,7 +8,14 @@ import { useWholeWindow } from '../common/platform/windowSize';
 import { probePage } from '../common/http';
 import { browserOrigin, browserServerOrigins, keepFramesOn } from './framePolicy';
 import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
-import { BLOCKED, UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
+import {
+  BLOCKED,
+  UNREACHABLE,
+  ViewerLoading,
+  ViewerProblem,
+  ViewerSessionEnded,
+  httpProblem,
+} from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
 import { frameWindowAt, useFrameChannel } from './viewer/frameChannel';
 import ViewerControls from './viewer/ViewerControls';
@@ -132,6 +139,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       ) : loading ? (
         <ViewerLoading onClose={close} />
       ) : null}
+      <ViewerSessionEnded leave={leave} />
     </View>
   );
 }
