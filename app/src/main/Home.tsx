@@ -18,6 +18,7 @@ import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/Confi
 import { runQrLogin, type QrQuestion } from './qrLogin';
 import ResourceList from './ResourceList';
 import { noteSessionEnded } from './sessionEnd';
+import { takeReopen } from './reopenAfterReload';
 import { palette } from '../common/theme';
 
 export const EXIT_WINDOW_MS = 2000;
@@ -29,6 +30,9 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const known = useRef<Known>({});
   const IP = useRef<string | undefined>(undefined);
   const lastBackPress = useRef<number | undefined>(undefined);
+  // The desktop the viewer was opening when the page reloaded for a new server (browser only).
+  const [reopen] = useState(takeReopen);
+  const reopened = useRef(false);
 
   const showActionSheetWithOptions = useSheet();
 
@@ -133,6 +137,12 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     for (const record of kept) record.sessionId = known.current.sessionId;
     if (kept.length === 0) setIsNoData(false);
     setData(kept);
+    if (reopen && !reopened.current && reopen.url === IP.current) {
+      reopened.current = true;
+      // a desktop or an application: the reply holds both
+      const record = resourcesOf(reply).find((r) => String(r.id) === reopen.id);
+      if (record) _Click({ ...record, sessionId: known.current.sessionId });
+    }
   };
 
   const _Click = (record: Resource) =>

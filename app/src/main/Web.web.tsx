@@ -8,6 +8,7 @@ import { useWholeWindow } from '../common/platform/windowSize';
 import { probePage } from '../common/http';
 import { browserOrigin, browserServerOrigins, keepFramesOn } from './framePolicy';
 import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
+import { reopenAfterReload } from './reopenAfterReload';
 import {
   BLOCKED,
   UNREACHABLE,
@@ -49,9 +50,11 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 
   useEffect(() => {
     // the page's policy names another server (the user changed servers): only a new page undoes
-    // it; the reload shows the list, from which the desktop opens again
-    if (frames === 'stale') window.location.reload();
-  }, [frames]);
+    // it; the reloaded list opens this desktop again
+    if (frames !== 'stale') return;
+    reopenAfterReload(url, data);
+    window.location.reload();
+  }, [frames, url, data]);
 
   useEffect(() => {
     lockLandscape();
