@@ -129,6 +129,9 @@ for (const window of WINDOWS) {
         assert.equal(await phone.getAttribute('inputmode'), 'numeric', 'the number pad');
         await phone.pressSequentially('139 1234-5678 9x');
         assert.equal(await phone.inputValue(), '13912345678');
+        // the keyboard may offer the code of the text that just came
+        const code = field(page, '请输入验证码');
+        assert.equal(await code.getAttribute('autocomplete'), 'one-time-code');
       });
     });
 
