@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActionSheetIOS, StyleSheet } from 'react-native';
 
+import { navigationRef } from '../app/navigation/navigationRef';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { toasts } from './helpers/toasts';
@@ -345,6 +346,23 @@ describe('a picture from the album', () => {
     // and the camera still hands over what it sees
     await seeCode(CODE);
     expect(qrRequests().map((r) => r.url)).toEqual([CODE]);
+  });
+  it('a picture picked after the scanner has been left goes nowhere', async () => {
+    await openScanner();
+    let choose: (reply: object) => void = () => undefined;
+    picker.launchImageLibraryAsync.mockImplementationOnce(
+      () => new Promise((resolve) => (choose = resolve)),
+    );
+    decoder.mockImplementationOnce(async () => [{ type: 'qr', data: CODE }]);
+    await pickFromAlbum();
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(currentRoute()).toBe('Home');
+    await act(async () => choose(picked));
+    await settle();
+    expect(currentRoute()).toBe('Home');
+    expect(qrRequests()).toEqual([]);
+    expect(screen.queryByText(QUESTION)).toBeNull();
   });
 });
 

@@ -191,13 +191,15 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
     }
   };
 
-  // One picker at a time; its code goes where a scanned one would.
+  // One picker at a time; its code goes where a scanned one would, while the scanner is shown.
   const picking = useRef(false);
   const pickFromAlbum = () => {
     if (picking.current || handedOver.current) return;
     picking.current = true;
     codeFromAlbum(ALL_CODE_TYPES).then((picked) => {
       picking.current = false;
+      // the user went back meanwhile: the scanner is no longer the screen in view
+      if (!navigation.isFocused()) return;
       if (picked.kind === 'found') handOver(picked.text);
       else if (picked.kind === 'none') toastCenter('未在图片中找到二维码');
     });
