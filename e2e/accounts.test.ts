@@ -179,7 +179,7 @@ describe('phone change', () => {
 });
 
 describe('phone change when the code is not sent', () => {
-  it('says so and ends the countdown, so that the next press asks again at once', async () => {
+  it('says so and keeps counting down, as the phone binding does', async () => {
     const h = suite();
     const client = await openClient(h, {
       viewport: PHONE,
@@ -197,16 +197,10 @@ describe('phone change when the code is not sent', () => {
       await scenario(h, { sms: 'refuse' });
       await button(page, '获取验证码').click();
       await page.getByText('验证码发送失败').waitFor();
-      await page.waitForTimeout(1_500);
+      const counting = page.getByRole('button', { name: /^\(11\ds\)$/ });
+      await counting.waitFor();
       await screenshot(page, 'accounts-phone-code-failed');
-      assert.equal(await button(page, '获取验证码').count(), 1);
       assert.deepEqual(await outbox(h, number), []);
-
-      await scenario(h, { sms: 'send' });
-      await button(page, '获取验证码').click();
-      await page.getByText('验证码发送成功').waitFor();
-      await button(page, '(119s)').waitFor();
-      assert.equal((await outbox(h, number)).length, 1);
     } finally {
       await client.close();
     }

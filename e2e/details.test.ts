@@ -79,19 +79,21 @@ const labelEnds = (target: Locator) =>
 
 for (const window of WINDOWS) {
   describe(`in a ${sizeOf(window)} window`, () => {
-    it('a dialog title keeps clear of the top edge', async () => {
+    it('a dialog is 130 high, its title clear of the top edge', async () => {
       await withClient(signedInAt(window), async (page) => {
         await page.getByRole('tab', { name: '管理', exact: true }).click();
         await button(page, '注销登录').click();
         const title = page.getByText('提示', { exact: true });
         // the dialog's box: the nearest block round the title that holds its buttons too
-        const gap = await title.evaluate((el) => {
+        const { gap, height } = await title.evaluate((el) => {
           let box: Element | null = el;
           while (box && !box.querySelector('[aria-label="取消"]')) box = box.parentElement;
           if (!box) throw new Error('no dialog round the title');
-          return el.getBoundingClientRect().top - box.getBoundingClientRect().top;
+          const outer = box.getBoundingClientRect();
+          return { gap: el.getBoundingClientRect().top - outer.top, height: outer.height };
         });
         assert.ok(gap >= 10, `the title starts ${gap} px below the dialog's top edge`);
+        assert.ok(Math.abs(height - 130) <= 0.5, `the dialog's box is ${height} px high`);
         await screenshot(page, `details-dialog-${sizeOf(window)}`);
       });
     });
@@ -127,6 +129,9 @@ for (const window of WINDOWS) {
         assert.equal(await phone.getAttribute('inputmode'), 'numeric', 'the number pad');
         await phone.pressSequentially('139 1234-5678 9x');
         assert.equal(await phone.inputValue(), '13912345678');
+        // the keyboard may offer the code of the text that just came
+        const code = field(page, '请输入验证码');
+        assert.equal(await code.getAttribute('autocomplete'), 'one-time-code');
       });
     });
 

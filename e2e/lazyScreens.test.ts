@@ -3,11 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { demoPassword } from '../server/src/demoAccounts';
 import {
   button,
   cards,
   DIST,
   e2eSuite,
+  field,
+  nextSmsCode,
   openClient,
   resetServer,
   screenshot,
@@ -36,6 +39,15 @@ function chunkOf(file: string): string {
   if (startScripts().includes(file)) return 'start';
   const name = file.replace(/-[0-9a-f]{16,}\.js$/, '');
   return name === 'index' ? 'decoder' : name;
+}
+
+/** Waits for `holds` to come true, for at most 10 s. */
+async function until(holds: () => boolean, saying: () => string) {
+  const deadline = Date.now() + 10_000;
+  while (!holds()) {
+    if (Date.now() > deadline) throw new Error(saying());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** The scripts the page fetched, in the order asked, from now on. */
@@ -151,6 +163,36 @@ describe('screens loaded on demand', () => {
       await other.close();
       await client.close();
     }
+  });
+});
+
+describe('the signed-in app on the way in', () => {
+  it('is fetched while the SMS code is typed: the list follows "验证成功" with no script of its own', async () => {
+    const h = suite();
+    let scripts: ReturnType<typeof watchScripts> | undefined;
+    const opening = openClient(h, {
+      store: { nowIP: h.url },
+      prepare: async (context) => void (scripts = watchScripts(context)),
+    });
+    await withClient(opening, async (page) => {
+      // zhangsan has a bound phone but is not saved here: the sign-in asks for an SMS code
+      await field(page, '请输入用户名').fill('zhangsan');
+      await field(page, '请输入密码').fill(demoPassword('zhangsan'));
+      await button(page, '登录').click();
+      await button(page, '获取验证码').click();
+      const code = await nextSmsCode(h, '13800138000');
+      assert.deepEqual(scripts!.chunks(), []);
+      await field(page, '请输入验证码').fill(code);
+      await until(
+        () => scripts!.chunks().join() === 'BottomTabs,signedInApp',
+        () => `the scripts fetched: ${scripts!.files.join(', ')}`,
+      );
+      const fetched = scripts!.files.length;
+      await button(page, '确定').click();
+      await shown(page, '验证成功');
+      await cards(page).first().waitFor({ timeout: 15_000 });
+      assert.deepEqual(scripts!.files.slice(fetched), []);
+    });
   });
 });
 

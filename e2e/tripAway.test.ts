@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { button, e2eSuite, openClient, resetServer, signedInStore } from './helpers';
+import {
+  button,
+  e2eSuite,
+  openClient,
+  resetServer,
+  scenario,
+  screenshot,
+  SIDEWAYS,
+  signedInStore,
+  withClient,
+} from './helpers';
 
 const suite = e2eSuite();
 beforeEach(() => resetServer(suite()));
@@ -69,6 +79,50 @@ describe('a trip away', () => {
     } finally {
       await client.close();
     }
+  });
+});
+
+describe('a keep-alive while a desktop is open', () => {
+  const KEEP_ALIVE = '/veltcenter/api.keepAlive.v1';
+
+  it('refused as expired: "当前登录已失效" over the desktop, and "重新登录" back to the login', async () => {
+    const h = suite();
+    const opening = openClient(h, {
+      viewport: SIDEWAYS,
+      store: await signedInStore(h, 'zhangsan'),
+    });
+    await withClient(opening, async (page) => {
+      await button(page, '办公桌面 Win10 办公-01').click();
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      // the server has forgotten the session (a restart, say); a trip away sends the keep-alive
+      await scenario(h, { expireSessions: true });
+      const answer = page.waitForResponse((r) => r.url().endsWith(KEEP_ALIVE));
+      await visibility(page, 'hidden');
+      assert.equal((await answer).status(), 401);
+      await visibility(page, 'visible');
+      await page.getByText('当前登录已失效', { exact: true }).waitFor();
+      await screenshot(page, 'viewer-session-ended-844x390');
+      await button(page, '重新登录').click();
+      await page.getByPlaceholder('请输入密码').waitFor();
+      assert.equal(await page.locator('iframe').count(), 0);
+    });
+  });
+
+  it('not answered: the desktop stays as it is', async () => {
+    const h = suite();
+    const opening = openClient(h, { store: await signedInStore(h, 'zhangsan') });
+    await withClient(opening, async (page) => {
+      await button(page, '办公桌面 Win10 办公-01').click();
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      await page.route(`**${KEEP_ALIVE}`, (route) => route.abort('connectionrefused'));
+      // the client has judged the failure once it has written its diagnostic line
+      const judged = page.waitForEvent('console', (m) => m.text() === 'keep-alive: request failed');
+      await visibility(page, 'hidden');
+      await judged;
+      await visibility(page, 'visible');
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      assert.equal(await page.getByText('当前登录已失效', { exact: true }).count(), 0);
+    });
   });
 });
 

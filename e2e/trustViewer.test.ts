@@ -220,6 +220,46 @@ describe('the desktop frame stays on the server', () => {
     });
   }
 
+  it('after a change of server, the first desktop tapped opens once the page has reloaded', async () => {
+    const h = suite();
+    // the same stand-in under a second address, where zhangsan was verified before too
+    const second = h.url.replace('127.0.0.1', 'localhost');
+    const store = await signedInStore(h, 'zhangsan');
+    store.users = [...(store.users as object[]), { userName: 'zhangsan', userIp: second }];
+    const client = await openClient(h, { store });
+    const { page } = client;
+    try {
+      // the page's frame policy now names the first server
+      await page.getByRole('button', { name: '办公桌面' }).first().click();
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      await page.goBack();
+      await page.getByRole('tab', { name: '管理' }).click();
+      await page.getByRole('button', { name: '服务管理', exact: true }).click();
+      await page.getByRole('button', { name: '添加新服务', exact: true }).click();
+      await page.getByPlaceholder('请输入服务器地址').fill(second);
+      await page.getByRole('button', { name: '继续', exact: true }).click();
+      await page.getByPlaceholder('请输入密码').fill(String(store.password));
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await page.getByRole('tab', { name: '我的桌面' }).click();
+
+      const reloaded = page.waitForEvent('load');
+      await page.getByRole('button', { name: '办公桌面' }).first().click();
+      await reloaded;
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      const shown = receiverFrame(page)?.url() ?? '';
+      assert.ok(shown.startsWith(`${second}/veltoria/`), `the frame shows ${shown}`);
+      const policies = await page.evaluate(() =>
+        [...document.querySelectorAll('meta[http-equiv="Content-Security-Policy"]')].map((m) =>
+          m.getAttribute('content'),
+        ),
+      );
+      assert.equal(policies.length, 1);
+      assert.ok(policies[0]?.startsWith(`frame-src ${second} `), String(policies[0]));
+    } finally {
+      await client.close();
+    }
+  });
+
   it("still loads the server's own pages in the frame", async () => {
     const h = suite();
     const client = await openDesktop(h);

@@ -272,9 +272,20 @@ describe('Android project from expo prebuild', () => {
   });
 
   it('asks for the camera for QR sign-in and not for the microphone', () => {
-    const permissions = (manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
-    assert.ok(permissions.includes('android.permission.CAMERA'), permissions.join(', '));
-    assert.ok(!permissions.includes('android.permission.RECORD_AUDIO'), permissions.join(', '));
+    // a blocked permission is an entry that strikes it from the libraries' manifests
+    const entries = manifest['uses-permission'] ?? [];
+    const asked = entries
+      .filter((p) => p.$['tools:node'] !== 'remove')
+      .map((p) => p.$['android:name']);
+    const struck = entries
+      .filter((p) => p.$['tools:node'] === 'remove')
+      .map((p) => p.$['android:name']);
+    assert.ok(asked.includes('android.permission.CAMERA'), asked.join(', '));
+    assert.ok(!asked.includes('android.permission.RECORD_AUDIO'), asked.join(', '));
+    // the photo picker's library names the storage; the system's picker needs none of it
+    for (const name of ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      assert.ok(struck.includes(`android.permission.${name}`), `${name} is not struck`);
+    }
   });
 
   it('opens veltuser:// setup links in the launcher activity', () => {
@@ -330,8 +341,9 @@ describe('iOS project from expo prebuild', () => {
     assert.ok(registeredComponentNames().includes(started[1]), registeredComponentNames().join());
   });
 
-  it('explains the camera use in Chinese', () => {
+  it('explains the camera and the photo library uses in Chinese', () => {
     assert.match(String(info.NSCameraUsageDescription), /相机/);
+    assert.match(String(info.NSPhotoLibraryUsageDescription), /相册/);
   });
 
   it('does not ask for the microphone, which it never uses', () => {

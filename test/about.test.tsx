@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import appJson from '../app.json';
 import Provacy from '../app/src/manager/Provacy';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
@@ -37,6 +38,8 @@ describe('the about page', () => {
   it('shows the product and its notices, and links to the privacy policy', async () => {
     await openAbout();
     expect(screen.getByText('Kestrun云桌面(KVDI)')).toBeTruthy();
+    // the version that app.json gives the build
+    expect(screen.getByText(`版本 ${appJson.expo.version}`)).toBeTruthy();
     expect(screen.getByText('www.kestrun.example').props.onPress).toBeUndefined();
     await press('隐私条款');
     expect(currentRoute()).toBe('Provacy');

@@ -157,9 +157,10 @@ describe('the catalogue', () => {
   });
 });
 
-describe('groups', () => {
-  const groupLine = () => screen.getByTestId('shown-group').props.children;
+// The line above the list that names what it shows.
+const groupLine = () => screen.getByTestId('shown-group').props.children;
 
+describe('groups', () => {
   it.each([
     ['按名称', ['Code', 'WPS']],
     ['按分类', ['记事本', '记事本', 'WPS', 'wps lite']],
@@ -265,10 +266,12 @@ describe('search', () => {
     await act(async () => jest.advanceTimersByTime(100));
     type('WPS');
     await act(async () => jest.advanceTimersByTime(499));
-    // The earlier keystrokes' searches never run: the group is still shown.
+    // The earlier keystrokes' searches never run: the group is still shown, and named.
     expect(shown()).toEqual(['Code', 'WPS']);
+    expect(groupLine()).toBe('按名称');
     await act(async () => jest.advanceTimersByTime(1));
     expect(shown()).toEqual(['WPS']);
+    expect(groupLine()).toBe('全部');
   });
 
   it('keystrokes draw no card again; the search draws only the card whose record changed', async () => {

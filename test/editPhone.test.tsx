@@ -159,25 +159,26 @@ describe('requesting a code', () => {
     ['an HTML page', text('<html>gateway</html>')],
     ['a refused connection', fail()],
   ])(
-    'after %s says so and ends the countdown: a new code can be asked for at once',
+    'after %s says so, and the countdown runs on to its end as on the phone binding',
     async (_, reply) => {
       net.on(SEND, reply);
       await openEditPhone();
       typePhone(NEW);
       await press('获取验证码');
       expect(toasts()).toEqual([SEND_FAILED]);
-      expect(codeTitle()).toBe('获取验证码');
-      expect(codeColor()).toBe('#3D6DCC');
-      // no countdown left behind to come back later
-      await elapse(3000);
-      expect(codeTitle()).toBe('获取验证码');
+      await elapse(1000);
+      expect(codeTitle()).toBe('(119s)');
+      expect(codeColor()).not.toBe('#3D6DCC');
+      await press('(119s)');
+      expect(net.sentTo(SEND)).toHaveLength(1);
 
+      // a new code once the countdown has ended
+      await elapse(120_000);
+      expect(codeTitle()).toBe('获取验证码');
       net.on(SEND, json({ data: 1 }));
       await press('获取验证码');
       expect(net.sentTo(SEND)).toHaveLength(2);
       expect(toasts()).toEqual([SEND_FAILED, SENT]);
-      await elapse(1000);
-      expect(codeTitle()).toBe('(119s)');
     },
   );
 

@@ -4,7 +4,7 @@ import { ActionSheetIOS, BackHandler } from 'react-native';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { runQrLogin } from '../app/src/main/qrLogin';
 import { FakeNetwork, fail, json } from './helpers/fakeFetch';
-import { currentRoute, renderApp, settle } from './helpers/render';
+import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
 import { flushWrites, persisted } from './helpers/store';
 import { toasts } from './helpers/toasts';
 import { signedIn } from './helpers/fixtures';
@@ -153,6 +153,56 @@ describe('the keep-alive', () => {
     await act(async () => signOut());
     await act(async () => jest.advanceTimersByTime(300_000));
     expect(net.sentTo('api.keepAlive.v1')).toHaveLength(2);
+  });
+});
+
+describe('a keep-alive while a desktop is open', () => {
+  it.each([
+    ['refused as expired', json({ code: 401, data: '会话已失效，请重新登录' }, 401), true],
+    ['not answered', fail(), false],
+    ['accepted', json({ code: 200 }), false],
+  ])('%s', async (_case, reply, ended) => {
+    jest.useFakeTimers();
+    net.on('api.resource.v2', resources([])).on('api.keepAlive.v1', reply);
+    await openHome();
+    const back = jest.fn();
+    await openRoute('Web', { data: desktop(7, '办公桌面'), url: `${SERVER}/veltoria/`, back });
+    await act(async () => jest.advanceTimersByTime(100_000));
+    await settle();
+    expect(net.sentTo('api.keepAlive.v1')).toHaveLength(1);
+    expect(currentRoute()).toBe('Web');
+    expect(screen.queryByText('当前登录已失效') !== null).toBe(ended);
+    if (!ended) return;
+
+    // the way back is a new sign-in: the viewer goes (its opener told) and the login opens
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重新登录' })));
+    await settle();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(currentRoute()).toBe('Login');
+    await flushWrites();
+    expect(persisted()).toMatchObject({ isLogin: '0' });
+    expect(persisted()).not.toHaveProperty('token');
+  });
+
+  it('a new sign-in opens its desktops without the old notice', async () => {
+    jest.useFakeTimers();
+    net.on('api.resource.v2', resources([])).on('api.keepAlive.v1', json({ code: 401 }, 401));
+    await openHome();
+    await act(async () => jest.advanceTimersByTime(100_000));
+    await settle();
+    expect(net.sentTo('api.keepAlive.v1')).toHaveLength(1);
+    const { signOut } = jest.requireActual('../app/navigation/session');
+    await act(async () => signOut());
+    const { switchTo } = jest.requireActual('../app/navigation/navigationRef');
+    await act(async () => switchTo('App'));
+    await settle();
+    await openRoute('Web', {
+      data: desktop(7, '办公桌面'),
+      url: `${SERVER}/veltoria/`,
+      back: jest.fn(),
+    });
+    expect(currentRoute()).toBe('Web');
+    expect(screen.queryByText('当前登录已失效')).toBeNull();
   });
 });
 

@@ -85,6 +85,12 @@ describe('the screens an address opens', () => {
     ],
     ['the scanner: the tab bar', '/scan', 'App', [['App'], ['bottomTabNavigator']]],
     [
+      'the phone change, which needs its opener: the account page under it',
+      '/account/phone',
+      'App',
+      [['App'], ['bottomTabNavigator', 'AccountInfo']],
+    ],
+    [
       'phone binding, which needs its opener: login',
       '/login/phone',
       'AuthLoginStack',

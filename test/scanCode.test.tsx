@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActionSheetIOS, StyleSheet } from 'react-native';
 
+import { navigationRef } from '../app/navigation/navigationRef';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, renderApp, settle } from './helpers/render';
 import { toasts } from './helpers/toasts';
@@ -276,6 +277,92 @@ describe('without a camera to use', () => {
     expect(screen.queryByTestId('camera')).toBeNull();
     await pressNoticeBack();
     expect(currentRoute()).toBe('Home');
+  });
+});
+
+describe('a picture from the album', () => {
+  const picker = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };
+  const decoder = (jest.requireMock('expo-camera') as { scanFromURLAsync: jest.Mock })
+    .scanFromURLAsync;
+  const PICTURE = 'file:///photos/qr.png';
+  const picks = (reply: object | Error) =>
+    picker.launchImageLibraryAsync.mockImplementationOnce(async () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+  const picked = { canceled: false, assets: [{ uri: PICTURE, width: 300, height: 300 }] };
+  const pickFromAlbum = () => press('从相册选择');
+  afterEach(() => {
+    picker.launchImageLibraryAsync.mockClear();
+    decoder.mockReset();
+    decoder.mockImplementation(async () => []);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['over the camera', async () => undefined],
+    [
+      'where there is no camera',
+      async () => {
+        await act(async () => cameraView().props.onMountError({ message: 'no device' }));
+      },
+    ],
+  ])('%s: its code goes on as a scanned one does', async (_where, before) => {
+    await openScanner();
+    await before();
+    picks(picked);
+    decoder.mockImplementationOnce(async () => [{ type: 'qr', data: CODE }]);
+    await pickFromAlbum();
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'] }),
+    );
+    // the same decoder as the camera's, for every kind of code
+    expect(decoder).toHaveBeenCalledWith(PICTURE, expect.arrayContaining(['qr', 'ean13']));
+    expect(currentRoute()).toBe('Home');
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+    expect(qrRequests().map((r) => r.url)).toEqual([CODE]);
+  });
+
+  it.each<[string, object | Error, unknown[], string[]]>([
+    ['a picture without a code', picked, [], ['未在图片中找到二维码']],
+    [
+      'a picture the decoder cannot read',
+      picked,
+      [new Error('bad image')],
+      ['未在图片中找到二维码'],
+    ],
+    ['a picker that fails', new Error('no library'), [], ['未在图片中找到二维码']],
+    ['no picture chosen', { canceled: true, assets: null }, [], []],
+  ])('%s: the scanner stays, with nothing sent', async (_case, pick, found, said) => {
+    await openScanner();
+    picks(pick);
+    decoder.mockImplementationOnce(async () => {
+      if (found[0] instanceof Error) throw found[0];
+      return found;
+    });
+    await pickFromAlbum();
+    expect(currentRoute()).toBe('ScanCode');
+    expect(toasts().map((t) => t.text)).toEqual(said);
+    expect(qrRequests()).toEqual([]);
+    // and the camera still hands over what it sees
+    await seeCode(CODE);
+    expect(qrRequests().map((r) => r.url)).toEqual([CODE]);
+  });
+  it('a picture picked after the scanner has been left goes nowhere', async () => {
+    await openScanner();
+    let choose: (reply: object) => void = () => undefined;
+    picker.launchImageLibraryAsync.mockImplementationOnce(
+      () => new Promise((resolve) => (choose = resolve)),
+    );
+    decoder.mockImplementationOnce(async () => [{ type: 'qr', data: CODE }]);
+    await pickFromAlbum();
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(currentRoute()).toBe('Home');
+    await act(async () => choose(picked));
+    await settle();
+    expect(currentRoute()).toBe('Home');
+    expect(qrRequests()).toEqual([]);
+    expect(screen.queryByText(QUESTION)).toBeNull();
   });
 });
 

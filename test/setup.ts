@@ -89,8 +89,15 @@ jest.mock('expo-camera', () => {
       { granted: true, canAskAgain: true, status: 'granted' },
       jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
     ]),
+    // the platform's decoder on a picture: nothing found unless a test says otherwise
+    scanFromURLAsync: jest.fn(async () => []),
   };
 });
+
+// The photo picker: cancelled unless a test picks a picture.
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
 
 jest.mock(
   'react-native-safe-area-context',

@@ -65,6 +65,16 @@ describe('the screen', () => {
     expect(screen.queryByPlaceholderText('请输入手机号码')).toBeNull();
     expect(codeColor()).toBe('#3D6DCC');
   });
+
+  it("offers the SMS's code on the keyboard", async () => {
+    await openVerify();
+    const field = screen.getByPlaceholderText('请输入验证码');
+    expect(field.props).toMatchObject({
+      textContentType: 'oneTimeCode',
+      autoComplete: 'one-time-code',
+      keyboardType: 'phone-pad',
+    });
+  });
 });
 
 describe('requesting a code', () => {

@@ -14,9 +14,10 @@ import type { NavigatorName, RootParamList, RouteOf, TopLevelRoute } from './rou
 
 /**
  * A route's address within its flow. `opener: true` marks a screen that lives on what its opener
- * handed over (a record, a callback): a reload cannot rebuild it and shows the screen under it.
+ * handed over (a record, a callback): a reload cannot rebuild it and shows the screen under it;
+ * `under` names that screen where its address alone does not bring it.
  */
-type RoutePath = { path: string; opener?: true };
+type RoutePath = { path: string; opener?: true; under?: string };
 
 const PATHS = {
   AuthSetting: { Setting: { path: '' } },
@@ -37,7 +38,7 @@ const PATHS = {
     Setting: { path: 'server' },
     AccountInfo: { path: 'account' },
     Provacy: { path: 'privacy' },
-    EditPhone: { path: 'account/phone', opener: true },
+    EditPhone: { path: 'account/phone', opener: true, under: 'AccountInfo' },
   },
   HomeTab: { Home: { path: 'desktops' } },
   ApplicationTab: { Application: { path: 'apps' } },
@@ -79,8 +80,8 @@ export const LINKING_CONFIG = {
 
 type State = PartialState<NavigationState> | NavigationState;
 
-const needsOpener = (flow: TopLevelRoute, route: string) =>
-  (PATHS[flow] as Record<string, RoutePath>)[route]?.opener === true;
+const rowOf = (flow: TopLevelRoute, route: string): RoutePath | undefined =>
+  (PATHS[flow] as Record<string, RoutePath>)[route];
 
 /**
  * The state an address opens in the given flow: screens that need their opener are left out (their
@@ -93,7 +94,12 @@ export function stateForPath(path: string, flow: TopLevelRoute): State | undefin
   if (!state || !top || top.name !== flow) return undefined;
   const stack = top.state as State | undefined;
   if (!stack) return { routes: [{ name: flow }] };
-  const kept = stack.routes.filter((route) => !needsOpener(flow, route.name));
+  const kept = stack.routes.flatMap((route, i) => {
+    const row = rowOf(flow, route.name);
+    if (row?.opener !== true) return [route];
+    const under = row.under;
+    return under && stack.routes[i - 1]?.name !== under ? [{ name: under }] : [];
+  });
   return {
     routes: [
       {

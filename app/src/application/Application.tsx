@@ -49,6 +49,9 @@ function SideDrawer(props: DrawerProps) {
 type State = {
   isOpen: boolean;
   selectedIndex: number;
+  // the view the list shows, as selectedIndex counts: it follows `data`, while the drawer's
+  // highlight goes back to "全部" at a search's first keystroke
+  shownIndex: number;
   leftMenuData: Bundle[];
   data: Resource[];
   allData?: Resource[];
@@ -57,7 +60,13 @@ type State = {
   IP?: string;
 };
 
-const START: State = { isOpen: false, selectedIndex: 0, leftMenuData: [], data: [] };
+const START: State = {
+  isOpen: false,
+  selectedIndex: 0,
+  shownIndex: 0,
+  leftMenuData: [],
+  data: [],
+};
 
 function imageRatio(source: ImageSourcePropType): number {
   const resolved = Image.resolveAssetSource?.(source);
@@ -109,6 +118,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
       data: kept,
       allData: kept,
       selectedIndex: 0,
+      shownIndex: 0,
       leftMenuData: bundlesOf(reply),
     });
   };
@@ -121,6 +131,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
     // a group with no applications shows the empty list with its picture
     update({
       selectedIndex: index,
+      shownIndex: index,
       ...(data.length === 0 ? { isNoData: false } : {}),
       data,
       isOpen: false,
@@ -131,6 +142,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
     const mine = favourites(state.current.allData ?? []);
     update({
       selectedIndex: -1,
+      shownIndex: -1,
       ...(mine.length === 0 ? { isNoData: false } : {}),
       data: mine,
       isOpen: false,
@@ -142,7 +154,7 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
     clearTimeout(searchTimer.current);
     update({ selectedIndex: 0 });
     searchTimer.current = setTimeout(() => {
-      update({ data: searchApplications(state.current.allData ?? [], text) });
+      update({ data: searchApplications(state.current.allData ?? [], text), shownIndex: 0 });
     }, SEARCH_DELAY_MS);
   };
 
@@ -196,10 +208,10 @@ export default function Application({ navigation }: ScreenProps<'Application'>) 
   const changeData = useLatestCallback(_formData);
   const starClick = useLatestCallback(collectClick);
 
-  const { isOpen, selectedIndex, leftMenuData, data, isNoData } = shown;
+  const { isOpen, selectedIndex, shownIndex, leftMenuData, data, isNoData } = shown;
   const buttons = ['全部', ...leftMenuData.map((bundle) => displayText(bundle.title))];
   // which group the list shows, as its drawer button is named
-  const shownGroup = selectedIndex === -1 ? '我的应用' : (buttons[selectedIndex] ?? '');
+  const shownGroup = shownIndex === -1 ? '我的应用' : (buttons[shownIndex] ?? '');
 
   return (
     <SideDrawer

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { aheadOfSignIn } from '../common/aheadOfSignIn';
 import { checkCode, requestCode } from '../common/http/exchanges';
 import { toastCenter } from '../common/platform/toast';
 import { asText, readStored } from '../common/store';
@@ -32,6 +33,8 @@ export default function Phone({ route }: ScreenProps<'Phone'>) {
   };
 
   const changeCode = (text: string) => {
+    // the signed-in app's code comes while the code is typed, not after the success
+    if (text !== '') aheadOfSignIn();
     setCode(text);
     setIsDisable(text === '');
   };

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { aheadOfSignIn } from '../common/aheadOfSignIn';
 import { checkCode, requestCode } from '../common/http/exchanges';
 import { toastCenter } from '../common/platform/toast';
 import { asText, readStored } from '../common/store';
@@ -29,6 +30,8 @@ export default function Verify({ route }: ScreenProps<'Verify'>) {
   }, []);
 
   const changeCode = (text: string) => {
+    // the signed-in app's code comes while the code is typed, not after the success
+    if (text !== '') aheadOfSignIn();
     setCode(text);
     setIsDisable(text === '');
   };

@@ -17,6 +17,8 @@ import { useSheet } from '../common/widgets/Sheet';
 import ConfirmDialog, { type ConfirmDialogHandle } from '../common/widgets/ConfirmDialog';
 import { runQrLogin, type QrQuestion } from './qrLogin';
 import ResourceList from './ResourceList';
+import { noteSessionEnded } from './sessionEnd';
+import { takeReopen } from './reopenAfterReload';
 import { palette } from '../common/theme';
 
 export const EXIT_WINDOW_MS = 2000;
@@ -28,6 +30,9 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const known = useRef<Known>({});
   const IP = useRef<string | undefined>(undefined);
   const lastBackPress = useRef<number | undefined>(undefined);
+  // The desktop the viewer was opening when the page reloaded for a new server (browser only).
+  const [reopen] = useState(takeReopen);
+  const reopened = useRef(false);
 
   const showActionSheetWithOptions = useSheet();
 
@@ -109,12 +114,20 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     lockPortrait();
   }, [navigation]);
 
+  // A new sign-in's session is alive until the server says otherwise.
+  useEffect(() => {
+    noteSessionEnded(false);
+    return () => noteSessionEnded(false);
+  }, []);
+
   // The keep-alive: every 100 s, and at once on a trip away and back.
   useKeepAlive(() => {
     const sessionId = known.current.sessionId;
     if (sessionId === undefined) return false;
     prolongSession(sessionId).then((result) => {
       if (result.kind === 'ok') debugLog('keep-alive accepted');
+      // the list finds out at its next load; an open viewer is told now
+      if (result.kind === 'expired') noteSessionEnded(true);
     });
     return true;
   });
@@ -124,6 +137,12 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     for (const record of kept) record.sessionId = known.current.sessionId;
     if (kept.length === 0) setIsNoData(false);
     setData(kept);
+    if (reopen && !reopened.current && reopen.url === IP.current) {
+      reopened.current = true;
+      // a desktop or an application: the reply holds both
+      const record = resourcesOf(reply).find((r) => String(r.id) === reopen.id);
+      if (record) _Click({ ...record, sessionId: known.current.sessionId });
+    }
   };
 
   const _Click = (record: Resource) =>

@@ -9,9 +9,11 @@ import { Animated, Easing, StyleSheet, Text, TouchableOpacity, View } from 'reac
 
 import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../common/platform/log';
+import { toastCenter } from '../common/platform/toast';
 import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 import LoadFailed from '../common/widgets/LoadFailed';
+import { codeFromAlbum } from './albumCode';
 import { prepareScanDecoder, scanDecoderReady } from './scanDecoder';
 
 /** Every kind of code the scanner knows: the screen restricts none. */
@@ -76,11 +78,27 @@ function ScanFrame() {
   );
 }
 
-function Notice(props: { text: string; retry?: () => void; back: () => void }) {
+/** A picture of the code in place of the camera: a screenshot, a photo taken before. */
+function AlbumButton(props: { onPress: () => void; style?: object }) {
+  const styles = useSizedStyles(stylesFor);
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="从相册选择"
+      style={[styles.button, props.style]}
+      onPress={props.onPress}
+    >
+      <Text style={styles.buttonTitle}>从相册选择</Text>
+    </TouchableOpacity>
+  );
+}
+
+function Notice(props: { text: string; retry?: () => void; album?: () => void; back: () => void }) {
   const styles = useSizedStyles(stylesFor);
   return (
     <View style={styles.notice}>
       <Text style={styles.noticeText}>{props.text}</Text>
+      {props.album ? <AlbumButton onPress={props.album} /> : null}
       {props.retry ? (
         <TouchableOpacity
           accessibilityRole="button"
@@ -162,7 +180,8 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [permission]);
 
-  const _onScanned = ({ data }: BarcodeScanningResult) => {
+  const _onScanned = ({ data }: BarcodeScanningResult) => handOver(data);
+  const handOver = (data: unknown) => {
     if (handedOver.current || typeof data !== 'string') return;
     handedOver.current = true;
     try {
@@ -172,16 +191,36 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
     }
   };
 
+  // One picker at a time; its code goes where a scanned one would, while the scanner is shown.
+  const picking = useRef(false);
+  const pickFromAlbum = () => {
+    if (picking.current || handedOver.current) return;
+    picking.current = true;
+    codeFromAlbum(ALL_CODE_TYPES).then((picked) => {
+      picking.current = false;
+      // the user went back meanwhile: the scanner is no longer the screen in view
+      if (!navigation.isFocused()) return;
+      if (picked.kind === 'found') handOver(picked.text);
+      else if (picked.kind === 'none') toastCenter('未在图片中找到二维码');
+    });
+  };
+  // the picture goes through the same decoder: in the browser, once it is here
+  const album = decoder === 'ready' ? pickFromAlbum : undefined;
+
   let body: React.ReactNode = null;
   if (decoder === 'failed') {
     body = <LoadFailed onRetry={() => setDecoder('loading')} />;
   } else if (noCamera) {
-    body = <Notice text="未找到可用的相机，无法扫码" back={back} />;
+    body = <Notice text="未找到可用的相机，无法扫码" album={album} back={back} />;
   } else if (permission && !permission.granted && !asking) {
     body = permission.canAskAgain ? (
-      <Notice text="需要相机权限才能扫描二维码" retry={ask} back={back} />
+      <Notice text="需要相机权限才能扫描二维码" retry={ask} album={album} back={back} />
     ) : (
-      <Notice text="相机权限已被拒绝，请在系统设置中允许VeltUser使用相机" back={back} />
+      <Notice
+        text="相机权限已被拒绝，请在系统设置中允许VeltUser使用相机"
+        album={album}
+        back={back}
+      />
     );
   } else if (permission?.granted && decoder === 'ready') {
     body = (
@@ -196,6 +235,9 @@ export default function ScanCode({ navigation, route }: ScreenProps<'ScanCode'>)
           onMountError={() => setNoCamera(true)}
         />
         <ScanFrame />
+        <View style={styles.albumRow}>
+          <AlbumButton onPress={pickFromAlbum} style={styles.albumOverCamera} />
+        </View>
       </>
     );
   }
@@ -245,5 +287,7 @@ const stylesFor = ({ width: W }: LayoutSize) =>
       alignItems: 'center',
     },
     secondary: { backgroundColor: palette.secondaryButton },
+    albumRow: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
+    albumOverCamera: { marginTop: 0 },
     buttonTitle: { color: palette.white, fontSize: 16 },
   });

@@ -1,7 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { signOut } from '../../navigation/session';
 import { palette } from '../common/theme';
+import { useSessionEnded } from './sessionEnd';
 import { viewerStyles } from './viewerStyles';
 
 /** The receiver page could not be reached at all. */
@@ -54,6 +56,33 @@ export function ViewerProblem(props: { text: string; onRetry: () => void; onClos
       <View style={styles.row}>
         <ViewerButton title="重新加载" onPress={props.onRetry} />
         <ViewerButton title="关闭" onPress={props.onClose} main />
+      </View>
+    </View>
+  );
+}
+
+/** The server has ended the session while the desktop shows: said as the list says it. */
+export const SESSION_ENDED = '当前登录已失效';
+
+/**
+ * Over the viewer once the keep-alive is refused: the desktop behind it is gone, so the only way
+ * on is a new sign-in. `leave` tells the opener that the viewer goes.
+ */
+export function ViewerSessionEnded({ leave }: { leave: () => void }) {
+  const ended = useSessionEnded();
+  if (!ended) return null;
+  return (
+    <View style={styles.cover} accessibilityRole="alert">
+      <Text style={styles.text}>{SESSION_ENDED}</Text>
+      <View style={styles.row}>
+        <ViewerButton
+          title="重新登录"
+          onPress={() => {
+            leave();
+            signOut();
+          }}
+          main
+        />
       </View>
     </View>
   );

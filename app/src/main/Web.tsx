@@ -15,6 +15,7 @@ import {
   UNREACHABLE,
   ViewerLoading,
   ViewerProblem,
+  ViewerSessionEnded,
   httpProblem,
 } from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
@@ -145,6 +146,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
           onClose={close}
         />
       ) : null}
+      <ViewerSessionEnded leave={leave} />
     </View>
   );
 }

@@ -8,7 +8,15 @@ import { useWholeWindow } from '../common/platform/windowSize';
 import { probePage } from '../common/http';
 import { browserOrigin, browserServerOrigins, keepFramesOn } from './framePolicy';
 import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
-import { BLOCKED, UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
+import { reopenAfterReload } from './reopenAfterReload';
+import {
+  BLOCKED,
+  UNREACHABLE,
+  ViewerLoading,
+  ViewerProblem,
+  ViewerSessionEnded,
+  httpProblem,
+} from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
 import { frameWindowAt, useFrameChannel } from './viewer/frameChannel';
 import ViewerControls from './viewer/ViewerControls';
@@ -42,9 +50,11 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 
   useEffect(() => {
     // the page's policy names another server (the user changed servers): only a new page undoes
-    // it; the reload shows the list, from which the desktop opens again
-    if (frames === 'stale') window.location.reload();
-  }, [frames]);
+    // it; the reloaded list opens this desktop again
+    if (frames !== 'stale') return;
+    reopenAfterReload(url, data);
+    window.location.reload();
+  }, [frames, url, data]);
 
   useEffect(() => {
     lockLandscape();
@@ -132,6 +142,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       ) : loading ? (
         <ViewerLoading onClose={close} />
       ) : null}
+      <ViewerSessionEnded leave={leave} />
     </View>
   );
 }

@@ -6,8 +6,12 @@ import { Images } from '../common/images';
 import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
 import { SlopArea, useSlop } from '../common/widgets/TouchTarget';
+import appConfig from '../../../app.json';
 
-/** The product, its maker's notices and the way to the privacy policy. */
+// The version the user sees, as app.json sets it for the stores.
+const version = appConfig.expo.version;
+
+/** The product, its version, its maker's notices and the way to the privacy policy. */
 export default function About({ navigation }: ScreenProps<'About'>) {
   const styles = useSizedStyles(stylesFor);
   // the link is one line of small text: pressable over a full target around it
@@ -17,6 +21,7 @@ export default function About({ navigation }: ScreenProps<'About'>) {
       <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
       <Text style={styles.title}>Kestrun云桌面(KVDI)</Text>
       <Text style={styles.line}>Kestrun Virtual Desktop Infrastructure</Text>
+      <Text style={styles.small}>{`版本 ${version}`}</Text>
       <Text style={styles.line}>Copyright © 2026 Kestrun. All rights reserved.</Text>
       <Text style={styles.small}>www.kestrun.example</Text>
       <Pressable

@@ -7,7 +7,7 @@ import { toastCenter } from '../common/platform/toast';
 import { asText, readStored, store } from '../common/store';
 import { useSizedStyles, type LayoutSize } from '../common/platform/windowSize';
 import { palette } from '../common/theme';
-import type { StartCallback, StopCallback } from '../common/widgets/CountDownButton';
+import type { StartCallback } from '../common/widgets/CountDownButton';
 import { sendCodeToTyped } from '../login/phoneNumber';
 import { CodeForm, FormPage, PhoneField } from '../common/widgets/CodeForm';
 
@@ -52,19 +52,17 @@ export default function EditPhone({ navigation, route }: ScreenProps<'EditPhone'
     setIsDisable(text === '');
   };
 
-  const _getCode = (start: StartCallback, stop: StopCallback) => {
+  const _getCode = (start: StartCallback) => {
     const typed = phoneNow.current;
     if (nowPhone.current !== undefined && typed === nowPhone.current) {
       toastCenter('新手机号不能和之前手机号相同');
       start(false);
       return;
     }
-    // Nothing was sent: the countdown ends, so that the user can ask again at once.
-    sendCodeToTyped(
-      typed,
-      start,
-      () => requestNewPhoneCode(nowIP.current, username.current, typed),
-      stop,
+    // As on the phone binding, the countdown runs from the press to its end, whatever the
+    // server answers: a server that refuses is not asked again and again.
+    sendCodeToTyped(typed, start, () =>
+      requestNewPhoneCode(nowIP.current, username.current, typed),
     );
   };
 

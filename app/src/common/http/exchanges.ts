@@ -216,11 +216,11 @@ export function loadResources(sessionId: string): Promise<ResourcesResult> {
   );
 }
 
-/** Keeps the session alive. */
-export function prolongSession(sessionId: string): Promise<Ok | Refused | Failed> {
+/** Keeps the session alive; 'expired' when the server answers that it no longer knows it. */
+export function prolongSession(sessionId: string): Promise<Ok | { kind: 'expired' } | Failed> {
   return exchange(
     () => HTTP.POST(API.POST_PROLONG_SESSIONID, { sessionId }),
-    (reply) => (isCode200(reply) ? ok : refused),
+    (reply) => (isCode200(reply) ? ok : { kind: 'expired' as const }),
     'keep-alive',
   );
 }

@@ -52,7 +52,7 @@ export function CodeForm(props: {
     <>
       <View style={styles.row}>
         <FormField
-          kind="phone"
+          kind="code"
           style={[formStyles.field, styles.codeField]}
           value={props.code}
           onChangeText={props.onChangeCode}

@@ -154,12 +154,19 @@ const stylesFor = ({ width: W }: LayoutSize) =>
       borderColor: LINE,
       overflow: 'hidden',
     },
-    // the band starts below the box's top edge, so the title does not touch it
-    titleBand: { height: 30, marginTop: 12, justifyContent: 'center', alignItems: 'center' },
-    title: { fontSize: 18, fontWeight: '900', color: palette.black, textAlign: 'center' },
+    // Inside the 1-point border the bands make 128: 30 + 49.5 + 0.5 + 48. The title's line sits
+    // at the foot of its band, so it keeps clear of the top edge within the 130.
+    titleBand: { height: 30, paddingTop: 10, alignItems: 'center' },
+    title: {
+      fontSize: 18,
+      lineHeight: 20,
+      fontWeight: '900',
+      color: palette.black,
+      textAlign: 'center',
+    },
     contentBand: {
-      minHeight: 50,
-      paddingVertical: 8,
+      minHeight: 49.5,
+      paddingVertical: 4,
       marginHorizontal: 20,
       justifyContent: 'center',
       alignItems: 'center',

@@ -1,10 +1,16 @@
 import React from 'react';
-import { TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import {
+  Platform,
+  TextInput,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
 import { palette } from '../theme';
 
 /** What is typed: names and addresses are taken as typed, never capitalised or corrected. */
-export type FieldKind = 'text' | 'secret' | 'url' | 'phone' | 'mobile';
+export type FieldKind = 'text' | 'secret' | 'url' | 'mobile' | 'code';
 
 export const MOBILE_DIGITS = 11;
 
@@ -12,10 +18,16 @@ const KINDS: Record<FieldKind, TextInputProps> = {
   text: { autoCapitalize: 'none', autoCorrect: false },
   secret: { autoCapitalize: 'none', autoCorrect: false, secureTextEntry: true },
   url: { autoCapitalize: 'none', autoCorrect: false, keyboardType: 'url' },
-  phone: { keyboardType: 'phone-pad' },
   // A mainland mobile number on the number pad. No maxLength: it would cut a pasted
   // "138 0013 8000" before its spaces are dropped; the digits are kept below.
   mobile: { keyboardType: 'number-pad' },
+  // An SMS code: the keyboard offers the code of the text that just came (Android's hint has a
+  // name of its own; the browser's attribute is iOS's).
+  code: {
+    keyboardType: 'phone-pad',
+    autoComplete: Platform.OS === 'android' ? 'sms-otp' : 'one-time-code',
+    textContentType: 'oneTimeCode',
+  },
 };
 
 /** What a mobile-number field keeps of a typed or pasted text: its digits, eleven at most. */
