@@ -126,7 +126,7 @@ describe('a setup link in the browser build', () => {
       assert.equal(other.requests.length, 0);
       assert.equal((await readStore(page)).nowIP, h.url);
       await button(page, '确定').click();
-      await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
+      await page.getByText(`服务器：http://127.0.0.1:${other.port}`, { exact: true }).waitFor();
       assert.equal(await field(page, '请输入用户名').inputValue(), 'zhangsan');
       assert.equal(await field(page, '请输入密码').inputValue(), '');
       await screenshot(page, 'setup-link-signed-out-login');
@@ -148,7 +148,9 @@ describe('a setup link in the browser build', () => {
   it('signed out, "取消" leaves the app as it was', async () => {
     await linkToOther('signed out', async ({ h, store, other, page }) => {
       await button(page, '取消').click();
-      await page.getByText(`服务器：127.0.0.1:${new URL(h.url).port}`, { exact: true }).waitFor();
+      await page
+        .getByText(`服务器：http://127.0.0.1:${new URL(h.url).port}`, { exact: true })
+        .waitFor();
       assert.equal(await field(page, '请输入密码').inputValue(), store.password);
       assert.equal(other.requests.length, 0);
       assert.deepEqual(await readStore(page), store);
@@ -161,7 +163,7 @@ describe('a setup link in the browser build', () => {
       await screenshot(page, 'setup-link-signed-in');
       assert.equal(other.requests.length, 0);
       await button(page, '确定').click();
-      await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
+      await page.getByText(`服务器：http://127.0.0.1:${other.port}`, { exact: true }).waitFor();
       assert.equal(await field(page, '请输入密码').inputValue(), '');
       await screenshot(page, 'setup-link-added-login');
       // a reload starts signed out on the new server: nothing takes the old session id there
@@ -179,7 +181,7 @@ describe('a setup link in the browser build', () => {
   it('while signed in, the added server can be given up on the login screen', async () => {
     await linkToOther('signed in', async ({ h, store, other, page }) => {
       await button(page, '确定').click();
-      await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
+      await page.getByText(`服务器：http://127.0.0.1:${other.port}`, { exact: true }).waitFor();
       const lists = () => h.lines.filter((l) => l.includes('api.resource.v2 200')).length;
       const before = lists();
       await button(page, '取消').click();

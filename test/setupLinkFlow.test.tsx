@@ -133,6 +133,16 @@ describe('a setup link at start', () => {
     expect(await stored()).toEqual({ nowIP: kept });
   });
 
+  it('names a host in the letters people read, and one that could pass for another in its ASCII form', async () => {
+    links.initial = linkTo('https://xn--9kq204dhk7a.example');
+    await renderApp();
+    await settle();
+    expect(screen.getByText('是否使用服务器 https://云桌面.example:443？')).toBeTruthy();
+    await press('取消');
+    await arrives(linkTo('https://аррӏе.com'));
+    expect(screen.getByText('是否使用服务器 https://xn--80ak6aa92e.com:443？')).toBeTruthy();
+  });
+
   it('with an address the server refuses, stays on the address screen with the usual error', async () => {
     net.on('10.0.0.7', json({ data: 0 }));
     links.initial = linkTo('http://10.0.0.7');
@@ -149,6 +159,8 @@ describe('a setup link at start', () => {
   it.each([
     ['no address', 'veltuser://setup'],
     ['an address that hides a line break', 'veltuser://setup?server=http://10.0.0.9%0A.evil'],
+    ['a user part before the host', linkTo('https://vdi.corp.example:443@10.6.6.6')],
+    ['an emoji variation selector', linkTo('https://vdi\uFE0F.corp.example')],
   ])('with %s, asks nothing, sends nothing and shows the usual error', async (_name, url) => {
     links.initial = url;
     await renderApp();
