@@ -292,6 +292,7 @@ describe('the server line', () => {
     expect(screen.getByText('服务器：10.2.2.2:9000')).toBeTruthy();
     expect(screen.queryByText('服务器：http://10.1.1.1:8090')).toBeNull();
   });
+
   it('shows a fall back to plain http before the password goes', async () => {
     net.on('/veltcenter/PermeabilityVerification', json({ data: 1 }));
     net.on('https://10.2.2.2:9000/veltcenter/PermeabilityVerification', fail());
@@ -313,6 +314,7 @@ describe('the saved-password lifetime at start', () => {
     ['30 days old', NOW - 30 * DAY, '', 'now'],
     ['exactly 7 days old', NOW - 7 * DAY, '', 'now'],
     ['6 days old', NOW - 6 * DAY, 'Zs@123456', NOW - 6 * DAY],
+    ['stored a minute after now (a clock set back)', NOW + 60_000, '', 'now'],
     ['missing', undefined, 'Zs@123456', undefined],
   ])('a password %s', async (_name, loginTime, shown, timeAfter) => {
     jest.useFakeTimers({ now: NOW });
