@@ -106,6 +106,30 @@ describe('a setup link in the browser build', () => {
     });
   });
 
+  // each one a link to another host than the one it shows; with "@" the host after it is this
+  // server, so a request that got out would be seen in its log
+  const unusable: [string, (url: string) => string][] = [
+    ['has "@" before its host', (url) => setupPath(url.replace('://', '://vdi.corp.example:443@'))],
+    ['holds an emoji variation selector', (url) => setupPath(url.replace(/:(\d+)$/, '\uFE0F:$1'))],
+    [
+      'holds a variation selector that parsers drop',
+      (url) => setupPath(url.replace('127.0.0.1', 'localhost\u{E0100}')),
+    ],
+  ];
+  for (const [name, pathFor] of unusable) {
+    it(`with an address that ${name}, asks nothing, sends nothing and shows the usual error`, async () => {
+      const h = suite();
+      const before = h.lines.length;
+      await withClient(openClient(h, { path: pathFor(h.url) }), async (page) => {
+        await page.getByText('您输入的地址有误,请重新输入', { exact: true }).waitFor();
+        assert.equal(await page.getByText(/是否使用服务器/).count(), 0);
+        assert.equal(await field(page, '请输入服务器地址').inputValue(), '');
+        assert.deepEqual(apiLines(h, before), []);
+        assert.deepEqual(await readStore(page), {});
+      });
+    });
+  }
+
   it('with an address that hides a line break, sends nothing and shows the usual error', async () => {
     const h = suite();
     const before = h.lines.length;
