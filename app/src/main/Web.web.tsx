@@ -121,7 +121,9 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
           setPageLoads((n) => n + 1);
         }}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
-        allow="clipboard-read; clipboard-write; fullscreen"
+        // The page may write the clipboard but never read it: the app reads it for "粘贴" only
+        // when pressed. 'none', not just left out: a frame of the app's own origin would have it.
+        allow="clipboard-read 'none'; clipboard-write; fullscreen"
         // What the receiver needs, but not the navigation of the app's own page: a link or
         // script aimed at the top window is refused; pop-ups open beside the app.
         sandbox={SANDBOX}
