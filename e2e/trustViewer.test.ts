@@ -245,6 +245,30 @@ describe('the desktop frame stays on the server', () => {
   });
 });
 
+describe('a desktop frame left empty', () => {
+  it("keeps the viewer's own way back", async () => {
+    const h = suite();
+    const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
+    const { page } = client;
+    try {
+      await page.getByRole('button', { name: '办公桌面' }).first().click();
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
+      assert.ok(frame, 'the receiver page is in a frame');
+      await frame.evaluate(() => {
+        location.href = 'about:blank';
+      });
+      await page.getByText('桌面页面已变为空白页。', { exact: true }).waitFor();
+      await screenshot(page, 'trust-frame-emptied');
+      await page.getByRole('button', { name: '关闭', exact: true }).click();
+      await page.getByRole('button', { name: '办公桌面' }).first().waitFor();
+      assert.equal(await page.locator('iframe').count(), 0);
+    } finally {
+      await client.close();
+    }
+  });
+});
+
 describe('the desktop frame and the clipboard', () => {
   it('cannot read the clipboard by itself, when the app may read it for "粘贴"', async () => {
     const h = suite();

@@ -8,7 +8,14 @@ import { useWholeWindow } from '../common/platform/windowSize';
 import { probePage } from '../common/http';
 import { browserOrigin, browserServerOrigins, keepFramesOn } from './framePolicy';
 import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
-import { BLOCKED, UNREACHABLE, ViewerLoading, ViewerProblem, httpProblem } from './ViewerNotice';
+import {
+  BLOCKED,
+  EMPTIED,
+  UNREACHABLE,
+  ViewerLoading,
+  ViewerProblem,
+  httpProblem,
+} from './ViewerNotice';
 import { viewerStyles } from './viewerStyles';
 import { frameWindowAt, useFrameChannel } from './viewer/frameChannel';
 import ViewerControls from './viewer/ViewerControls';
@@ -23,6 +30,15 @@ const SANDBOX = [
   'allow-popups',
   'allow-popups-to-escape-sandbox',
 ].join(' ');
+
+// An empty page the frame was sent to (its origin reads as none, so only its address is asked).
+function frameShowsBlank(frame: HTMLIFrameElement | null): boolean {
+  try {
+    return frame?.contentWindow?.location.href === 'about:blank';
+  } catch {
+    return false; // a page of another origin: not the app's to read
+  }
+}
 
 // The browser build: the receiver page in an iframe over the whole window.
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
@@ -117,6 +133,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
           onFrameLoad();
           // the trackpad's page code, called on the frame's window (off until asked)
           const win = frameWindowAt(frame.current, browserOrigin(url));
+          // a page that empties its frame takes its own close control with it
+          if (frames === 'kept' && frameShowsBlank(frame.current)) setProblem(EMPTIED);
           if (win) installTrackpad(win);
           setPageLoads((n) => n + 1);
         }}
