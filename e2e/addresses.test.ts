@@ -54,4 +54,31 @@ describe('the typed server address', () => {
       await client.close();
     }
   });
+
+  it('that answered only over http after the https probe was dropped, is named with its scheme on the login screen', async () => {
+    const h = suite();
+    const https = h.url.replace(/^http:/, 'https:');
+    h.allowOrigin(https);
+    let dropped = 0;
+    const client = await openClient(h, {
+      // someone on the network lets nothing through to https
+      prepare: (context) =>
+        context.route(`${https}/**`, (route) => {
+          dropped += 1;
+          return route.abort('connectionreset');
+        }),
+    });
+    const { page } = client;
+    try {
+      await page.getByPlaceholder('请输入服务器地址').fill(h.url.replace('http://', ''));
+      await button(page, '继续').click();
+      const port = new URL(h.url).port;
+      await page.getByText(`服务器：http://127.0.0.1:${port}`, { exact: true }).waitFor();
+      assert.equal(dropped, 1);
+      assert.equal((await readStore(page)).nowIP, h.url);
+      await screenshot(page, 'address-http-fallback-login');
+    } finally {
+      await client.close();
+    }
+  });
 });

@@ -58,7 +58,9 @@ describe('Enter on the forms', () => {
     const client = await openClient(h, { store: { nowIP: h.url } });
     try {
       const { page } = client;
-      const line = page.getByText(`服务器：127.0.0.1:${new URL(h.url).port}`, { exact: true });
+      const line = page.getByText(`服务器：http://127.0.0.1:${new URL(h.url).port}`, {
+        exact: true,
+      });
       await line.waitFor();
       for (const viewport of [PHONE, SMALL_PHONE, LAPTOP]) {
         await page.setViewportSize(viewport);

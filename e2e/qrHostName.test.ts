@@ -6,8 +6,10 @@ import {
   e2eSuite,
   openClient,
   readStore,
+  PHONE,
   resetServer,
   scenario,
+  screenshot,
   signedInStore,
   type Harness,
 } from './helpers';
@@ -75,4 +77,25 @@ describe('QR sign-in on a server whose host name is not ASCII', () => {
       });
     }
   }
+});
+
+describe('a server whose host name is not ASCII, named to the user', () => {
+  it('in its own letters in the setup question and on the login line, however the link wrote it', async () => {
+    const h = suite();
+    const port = new URL(h.url).port;
+    const linked = `http://${ASCII}:${port}`;
+    const path = '/?server=' + encodeURIComponent(linked);
+    const client = await openClient(h, { path, viewport: PHONE });
+    const { page } = client;
+    try {
+      await page.getByText(`是否使用服务器 http://${UNICODE}:${port}？`, { exact: true }).waitFor();
+      await screenshot(page, 'setup-link-unicode-host');
+      await button(page, '确定').click();
+      await page.getByText(`服务器：http://${UNICODE}:${port}`, { exact: true }).waitFor();
+      await screenshot(page, 'login-unicode-host');
+      assert.equal((await readStore(page)).nowIP, linked);
+    } finally {
+      await client.close();
+    }
+  });
 });

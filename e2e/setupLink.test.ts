@@ -106,6 +106,30 @@ describe('a setup link in the browser build', () => {
     });
   });
 
+  // each one a link to another host than the one it shows; with "@" the host after it is this
+  // server, so a request that got out would be seen in its log
+  const unusable: [string, (url: string) => string][] = [
+    ['has "@" before its host', (url) => setupPath(url.replace('://', '://vdi.corp.example:443@'))],
+    ['holds an emoji variation selector', (url) => setupPath(url.replace(/:(\d+)$/, '\uFE0F:$1'))],
+    [
+      'holds a variation selector that parsers drop',
+      (url) => setupPath(url.replace('127.0.0.1', 'localhost\u{E0100}')),
+    ],
+  ];
+  for (const [name, pathFor] of unusable) {
+    it(`with an address that ${name}, asks nothing, sends nothing and shows the usual error`, async () => {
+      const h = suite();
+      const before = h.lines.length;
+      await withClient(openClient(h, { path: pathFor(h.url) }), async (page) => {
+        await page.getByText('您输入的地址有误,请重新输入', { exact: true }).waitFor();
+        assert.equal(await page.getByText(/是否使用服务器/).count(), 0);
+        assert.equal(await field(page, '请输入服务器地址').inputValue(), '');
+        assert.deepEqual(apiLines(h, before), []);
+        assert.deepEqual(await readStore(page), {});
+      });
+    });
+  }
+
   it('with an address that hides a line break, sends nothing and shows the usual error', async () => {
     const h = suite();
     const before = h.lines.length;
@@ -126,7 +150,7 @@ describe('a setup link in the browser build', () => {
       assert.equal(other.requests.length, 0);
       assert.equal((await readStore(page)).nowIP, h.url);
       await button(page, '确定').click();
-      await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
+      await page.getByText(`服务器：http://127.0.0.1:${other.port}`, { exact: true }).waitFor();
       assert.equal(await field(page, '请输入用户名').inputValue(), 'zhangsan');
       assert.equal(await field(page, '请输入密码').inputValue(), '');
       await screenshot(page, 'setup-link-signed-out-login');
@@ -148,7 +172,9 @@ describe('a setup link in the browser build', () => {
   it('signed out, "取消" leaves the app as it was', async () => {
     await linkToOther('signed out', async ({ h, store, other, page }) => {
       await button(page, '取消').click();
-      await page.getByText(`服务器：127.0.0.1:${new URL(h.url).port}`, { exact: true }).waitFor();
+      await page
+        .getByText(`服务器：http://127.0.0.1:${new URL(h.url).port}`, { exact: true })
+        .waitFor();
       assert.equal(await field(page, '请输入密码').inputValue(), store.password);
       assert.equal(other.requests.length, 0);
       assert.deepEqual(await readStore(page), store);
@@ -161,7 +187,7 @@ describe('a setup link in the browser build', () => {
       await screenshot(page, 'setup-link-signed-in');
       assert.equal(other.requests.length, 0);
       await button(page, '确定').click();
-      await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
+      await page.getByText(`服务器：http://127.0.0.1:${other.port}`, { exact: true }).waitFor();
       assert.equal(await field(page, '请输入密码').inputValue(), '');
       await screenshot(page, 'setup-link-added-login');
       // a reload starts signed out on the new server: nothing takes the old session id there
@@ -179,7 +205,7 @@ describe('a setup link in the browser build', () => {
   it('while signed in, the added server can be given up on the login screen', async () => {
     await linkToOther('signed in', async ({ h, store, other, page }) => {
       await button(page, '确定').click();
-      await page.getByText(`服务器：127.0.0.1:${other.port}`, { exact: true }).waitFor();
+      await page.getByText(`服务器：http://127.0.0.1:${other.port}`, { exact: true }).waitFor();
       // the question goes a turn after the login screen comes: its "取消" is not the login's
       await page.getByText(/是否添加新服务/).waitFor({ state: 'detached' });
       const lists = () => h.lines.filter((l) => l.includes('api.resource.v2 200')).length;

@@ -286,3 +286,65 @@ describe('the desktop frame stays on the server', () => {
     }
   });
 });
+
+describe('a desktop frame left empty', () => {
+  it("keeps the viewer's own way back", async () => {
+    const h = suite();
+    const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
+    const { page } = client;
+    try {
+      await page.getByRole('button', { name: '办公桌面' }).first().click();
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
+      assert.ok(frame, 'the receiver page is in a frame');
+      await frame.evaluate(() => {
+        location.href = 'about:blank';
+      });
+      await page.getByText('桌面页面已变为空白页。', { exact: true }).waitFor();
+      await screenshot(page, 'trust-frame-emptied');
+      await page.getByRole('button', { name: '关闭', exact: true }).click();
+      await page.getByRole('button', { name: '办公桌面' }).first().waitFor();
+      assert.equal(await page.locator('iframe').count(), 0);
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+describe('the desktop frame and the clipboard', () => {
+  it('cannot read the clipboard by itself, when the app may read it for "粘贴"', async () => {
+    const h = suite();
+    const client = await openClient(h, {
+      store: await signedInStore(h, 'zhangsan'),
+      prepare: (context) =>
+        context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url }),
+    });
+    const { page } = client;
+    try {
+      await page.getByRole('button', { name: '办公桌面' }).first().click();
+      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
+      // the frame is given no clipboard reading: a frame of the app's own origin has it unless
+      // its policy says 'none'
+      const allow = (await page.locator('iframe').getAttribute('allow')) ?? '';
+      assert.ok(!/clipboard-read(?!\s+'none')/.test(allow), allow);
+      // the app itself reads it (what "粘贴" does)
+      await page.evaluate(() => navigator.clipboard.writeText('秘密 secret'));
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '秘密 secret');
+      const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
+      assert.ok(frame, 'the receiver page is in a frame');
+      // the frame has the focus, as when the user works in the desktop, but no gesture of theirs
+      await page.locator('iframe').focus();
+      const read = await frame.evaluate(() =>
+        navigator.clipboard.readText().then(
+          (text) => `read: ${text}`,
+          (error: Error) => `refused: ${error.name}: ${error.message}`,
+        ),
+      );
+      assert.equal(await frame.evaluate(() => document.hasFocus()), true);
+      // refused by the frame's own policy, not for want of focus or permission
+      assert.match(read, /^refused: NotAllowedError: .*permissions policy/);
+    } finally {
+      await client.close();
+    }
+  });
+});

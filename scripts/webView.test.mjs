@@ -68,10 +68,11 @@ describe('the web view of the phone build', () => {
         assert.equal(view.spread, false);
       });
 
-      it('runs the receiver page: scripts, DOM storage, mixed content', () => {
+      it('runs the receiver page: scripts, DOM storage, and no mixed content', () => {
         assert.ok(isOn(view.attributes.get('javaScriptEnabled')), 'javaScriptEnabled');
         assert.ok(isOn(view.attributes.get('domStorageEnabled')), 'domStorageEnabled');
-        assert.equal(view.attributes.get('mixedContentMode'), 'always');
+        // an https page loads no plain-http part that someone on the network could change
+        assert.equal(view.attributes.get('mixedContentMode'), 'never');
       });
 
       it('lets the receiver page open the iOS keyboard without a second tap', () => {

@@ -200,6 +200,9 @@ describe('the app lock on a return from the background', () => {
     [4, false],
     [5, false],
     [6, true],
+    // a clock set back while away cannot skip the lock
+    [-1, true],
+    [-60, true],
   ])('after %d minutes away, locks: %s', async (minutes, locks) => {
     await signedInAndUnlocked();
     await appGoes('background');

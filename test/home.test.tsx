@@ -216,7 +216,9 @@ describe('the saved-password lifetime', () => {
     ['6 days 23 hours old', NOW - 6 * DAY - 23 * HOUR, NOW - 6 * DAY - 23 * HOUR, 'Zs@123456'],
     ['exactly 7 days old', NOW - 7 * DAY, 'now', ''],
     ['30 days old', NOW - 30 * DAY, 'now', ''],
-    ['in the future', NOW + 2 * DAY, NOW + 2 * DAY, 'Zs@123456'],
+    // a clock set back before the sign-in would keep the password for good
+    ['in the future', NOW + 2 * DAY, 'now', ''],
+    ['an hour in the future', NOW + HOUR, 'now', ''],
     ['not a number', 'yesterday', 'now', 'Zs@123456'],
   ])('loginTime %s', async (_name, stored, loginTime, password) => {
     jest.useFakeTimers({ now: NOW });

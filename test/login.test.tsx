@@ -266,14 +266,21 @@ describe('the screen', () => {
 
 describe('the server line', () => {
   it.each([
-    ['http://10.1.1.1:8090', '服务器：10.1.1.1:8090'],
+    ['http://10.1.1.1:8090', '服务器：http://10.1.1.1:8090'],
     ['https://corp.example', '服务器：corp.example:443'],
-    ['http://[::1]', '服务器：[::1]:80'],
-    ['HTTP://Desk.Example:8443/vdi', '服务器：desk.example:8443'],
-  ])('names the host and port of %s', async (address, line) => {
-    await renderApp({ nowIP: address });
-    expect(screen.getByText(line)).toBeTruthy();
-  });
+    ['http://[::1]', '服务器：http://[::1]:80'],
+    ['HTTP://Desk.Example:8443/vdi', '服务器：http://desk.example:8443'],
+    ['https://xn--9kq204dhk7a.example', '服务器：云桌面.example:443'],
+    ['https://xn--80ak6aa92e.com', '服务器：xn--80ak6aa92e.com:443'],
+    // one an older version stored: the host the sign-in reaches, not the text before "@"
+    ['https://vdi.corp.example:443@10.6.6.6', '服务器：10.6.6.6:443'],
+  ])(
+    'names the host and port of %s, and the scheme when it is plain http',
+    async (address, line) => {
+      await renderApp({ nowIP: address });
+      expect(screen.getByText(line)).toBeTruthy();
+    },
+  );
 
   it('follows a change of server made with the settings button', async () => {
     net.on('/veltcenter/PermeabilityVerification', json({ data: 1 }));
@@ -283,7 +290,19 @@ describe('the server line', () => {
     await press('继续');
     expect(currentRoute()).toBe('Login');
     expect(screen.getByText('服务器：10.2.2.2:9000')).toBeTruthy();
-    expect(screen.queryByText('服务器：10.1.1.1:8090')).toBeNull();
+    expect(screen.queryByText('服务器：http://10.1.1.1:8090')).toBeNull();
+  });
+
+  it('shows a fall back to plain http before the password goes', async () => {
+    net.on('/veltcenter/PermeabilityVerification', json({ data: 1 }));
+    net.on('https://10.2.2.2:9000/veltcenter/PermeabilityVerification', fail());
+    await renderApp({ nowIP: S });
+    await press('服务器设置');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入服务器地址'), '10.2.2.2:9000');
+    await press('继续');
+    await settle();
+    expect(currentRoute()).toBe('Login');
+    expect(screen.getByText('服务器：http://10.2.2.2:9000')).toBeTruthy();
   });
 });
 
@@ -295,6 +314,7 @@ describe('the saved-password lifetime at start', () => {
     ['30 days old', NOW - 30 * DAY, '', 'now'],
     ['exactly 7 days old', NOW - 7 * DAY, '', 'now'],
     ['6 days old', NOW - 6 * DAY, 'Zs@123456', NOW - 6 * DAY],
+    ['stored a minute after now (a clock set back)', NOW + 60_000, '', 'now'],
     ['missing', undefined, 'Zs@123456', undefined],
   ])('a password %s', async (_name, loginTime, shown, timeAfter) => {
     jest.useFakeTimers({ now: NOW });

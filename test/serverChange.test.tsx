@@ -44,7 +44,7 @@ describe('adding a server while signed in', () => {
     await settle();
     await addServer();
     expect(currentRoute()).toBe('Login');
-    expect(screen.getByText('服务器：10.0.0.9:8090')).toBeTruthy();
+    expect(screen.getByText('服务器：http://10.0.0.9:8090')).toBeTruthy();
     expect(field('请输入用户名').props.value).toBe('zhangsan');
     expect(field('请输入密码').props.value).toBe('');
     const after = await stored();

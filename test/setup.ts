@@ -67,16 +67,18 @@ jest.mock('../app/src/common/platform/toast', () => {
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  // What the app ran in the page, in order (injectJavaScript).
+  // What the app ran in the page, in order (injectJavaScript), and how often it stopped a load.
   const injected: string[] = [];
+  const stopped = { count: 0 };
   // eslint-disable-next-line react/display-name
   const WebView = React.forwardRef((props: object, ref: unknown) => {
     React.useImperativeHandle(ref, () => ({
       injectJavaScript: (code: string) => void injected.push(code),
+      stopLoading: () => void (stopped.count += 1),
     }));
     return React.createElement(View, { ...props, testID: 'webview' });
   });
-  return { __esModule: true, default: WebView, WebView, __injected: injected };
+  return { __esModule: true, default: WebView, WebView, __injected: injected, __stopped: stopped };
 });
 
 jest.mock('expo-camera', () => {

@@ -133,6 +133,19 @@ describe('a setup link at start', () => {
     expect(await stored()).toEqual({ nowIP: kept });
   });
 
+  it('names a host in the letters people read, and one that could pass for another in its ASCII form', async () => {
+    links.initial = linkTo('https://xn--9kq204dhk7a.example');
+    await renderApp();
+    await settle();
+    expect(screen.getByText('是否使用服务器 https://云桌面.example:443？')).toBeTruthy();
+    await press('取消');
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    await arrives(linkTo('https://аррӏе.com'));
+    expect(screen.getByText('是否使用服务器 https://xn--80ak6aa92e.com:443？')).toBeTruthy();
+  });
+
   it('with an address the server refuses, stays on the address screen with the usual error', async () => {
     net.on('10.0.0.7', json({ data: 0 }));
     links.initial = linkTo('http://10.0.0.7');
@@ -149,6 +162,8 @@ describe('a setup link at start', () => {
   it.each([
     ['no address', 'veltuser://setup'],
     ['an address that hides a line break', 'veltuser://setup?server=http://10.0.0.9%0A.evil'],
+    ['a user part before the host', linkTo('https://vdi.corp.example:443@10.6.6.6')],
+    ['an emoji variation selector', linkTo('https://vdi\uFE0F.corp.example')],
   ])('with %s, asks nothing, sends nothing and shows the usual error', async (_name, url) => {
     links.initial = url;
     await renderApp();
@@ -185,6 +200,54 @@ describe('a setup link at start', () => {
     expect(currentRoute()).toBe('Home');
     expect(checksSent()).toEqual([]);
     expect(screen.queryByText(/是否添加新服务|是否使用服务器/)).toBeNull();
+  });
+});
+
+describe('a second setup link while the question is open', () => {
+  const SECOND = 'http://10.0.0.66:8090';
+  it.each([
+    ['on a fresh phone', {}, `是否使用服务器 ${NEW}？`],
+    ['signed in', SIGNED_IN, `是否添加新服务 ${NEW}`],
+  ])(
+    '%s, waits: "确定" takes the address asked about, then the second is asked',
+    async (_name, seed, first) => {
+      await renderApp(seed);
+      await settle();
+      await arrives(linkTo(NEW));
+      expect(screen.getByText(first)).toBeTruthy();
+      await arrives(linkTo(SECOND));
+      expect(screen.getByText(first)).toBeTruthy();
+      expect(screen.queryByText(new RegExp(SECOND.replace(/\./g, '\\.')))).toBeNull();
+      await press('确定');
+      await settle();
+      expect(checksSent()).toEqual([NEW + CHECK]);
+      expect((await stored()).nowIP).toBe(NEW);
+      // then its own question (signed out now), which sends nothing before its own "确定"
+      expect(await screen.findByText(`是否使用服务器 ${SECOND}？`)).toBeTruthy();
+      expect(checksSent()).toEqual([NEW + CHECK]);
+      await press('确定');
+      await settle();
+      expect(checksSent()).toEqual([NEW + CHECK, SECOND + CHECK]);
+      expect((await stored()).nowIP).toBe(SECOND);
+    },
+  );
+
+  it('"取消" of the first asks the second, whose "确定" stores it', async () => {
+    await renderApp(SIGNED_IN);
+    await settle();
+    await arrives(linkTo(NEW));
+    await arrives(linkTo(SECOND));
+    expect(screen.getByText(`是否添加新服务 ${NEW}`)).toBeTruthy();
+    await press('取消');
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.queryByText(`是否添加新服务 ${NEW}`)).toBeNull();
+    expect(await screen.findByText(`是否添加新服务 ${SECOND}`)).toBeTruthy();
+    await press('确定');
+    await settle();
+    expect(checksSent()).toEqual([SECOND + CHECK]);
+    expect((await stored()).nowIP).toBe(SECOND);
   });
 });
 

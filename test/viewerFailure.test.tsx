@@ -132,7 +132,14 @@ describe('the loads a web view asks about', () => {
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await act(async () => webview().props.onLoadStart({ nativeEvent: { url: REPORTED + PAGE } }));
     expect(request(`${REPORTED}/veltoria/help.html`)).toBe(true);
-    expect(request('http://xn--evil.example:8090/veltoria/x.html')).toBe(false);
+    let loads = true;
+    await act(async () => {
+      loads = request('http://xn--evil.example:8090/veltoria/x.html');
+    });
+    expect(loads).toBe(false);
+    // only once the user has said so
+    expect(opened).not.toHaveBeenCalled();
+    await press('确定');
     expect(opened).toHaveBeenCalledWith('http://xn--evil.example:8090/veltoria/x.html');
     opened.mockRestore();
   });

@@ -2,11 +2,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
-import { originOf, serverOriginsOf } from '../app/src/common/http';
+import * as WebViewModule from 'react-native-webview';
+
+import { originOf, serverOriginsOf, spelledOut } from '../app/src/common/http';
+import { BLOCKED, EMPTIED } from '../app/src/main/ViewerNotice';
 import WebInBrowser from '../app/src/main/Web.web';
 import { destinationOf } from '../app/src/main/viewerNavigation';
 import { FakeNetwork, json } from './helpers/fakeFetch';
 import { currentRoute, openRoute, renderApp, settle } from './helpers/render';
+import { press } from './helpers/ui';
+
+// how often the viewer stopped a load of its web view (test/setup.ts)
+const stopped = (WebViewModule as unknown as { __stopped: { count: number } }).__stopped;
 
 const SERVER = 'https://vdi.example.cn:8443';
 const URL_BASE = `${SERVER}/veltoria/`;
@@ -76,7 +83,31 @@ describe('the phone viewer stays on the server', () => {
       loads = request(url);
     });
     expect(loads).toBe(outcome === 'loads');
-    expect(opened.mock.calls).toEqual(outcome === 'system browser' ? [[url]] : []);
+    // another site opens in the system browser only once the user has said so
+    expect(opened).not.toHaveBeenCalled();
+    const asked = screen.queryByText(/^是否在浏览器中打开 /);
+    expect(asked !== null).toBe(outcome === 'system browser');
+    if (asked === null) return;
+    expect(asked.props.children).toBe(
+      `是否在浏览器中打开 ${spelledOut(originOf(url) as string)}？`,
+    );
+    await press('确定');
+    expect(opened.mock.calls).toEqual([[url]]);
+  });
+
+  it('opens nothing on "取消", and asks one question at a time', async () => {
+    await act(async () => {
+      request('https://www.example.com/');
+      request('https://ads.example.net/');
+    });
+    expect(screen.getByText('是否在浏览器中打开 https://www.example.com:443？')).toBeTruthy();
+    await press('取消');
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.queryByText(/^是否在浏览器中打开 /)).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+    expect(currentRoute()).toBe('Web');
   });
 
   it('trusts only the page it was given: a first load reported from another host gains nothing', async () => {
@@ -89,15 +120,52 @@ describe('the phone viewer stays on the server', () => {
     await closeFrom(other);
     await settle();
     expect(currentRoute()).toBe('Web');
+    // the viewer stops that page and covers it, with its way back
+    expect(screen.getByText(BLOCKED)).toBeTruthy();
     let loads = true;
     await act(async () => {
       loads = request('https://evil.example:8443/veltoria/next.html');
     });
     expect(loads).toBe(false);
-    expect(opened.mock.calls).toEqual([['https://evil.example:8443/veltoria/next.html']]);
     // the server's own page still closes it
     await closeFrom(PAGE_URL);
     await settle();
+    expect(currentRoute()).toBe('Home');
+  });
+
+  // Android asks nothing before a form's POST (nor its redirect): the reports of the top frame
+  // are where such a page shows up.
+  it.each<[string, string, 'onLoadStart' | 'onNavigationStateChange', string | null]>([
+    ['a POST to another site', 'https://evil.example/collect', 'onLoadStart', BLOCKED],
+    ['its 307 to another site', 'https://evil.example/next', 'onNavigationStateChange', BLOCKED],
+    ['a data page', 'data:text/html,<p>x</p>', 'onLoadStart', BLOCKED],
+    ['an empty page', 'about:blank', 'onNavigationStateChange', EMPTIED],
+    ['another page of the server', `${SERVER}/veltoria/help.html`, 'onLoadStart', null],
+    [
+      'the server host in capitals',
+      'https://VDI.example.cn:8443/x',
+      'onNavigationStateChange',
+      null,
+    ],
+  ])('a top frame on %s: %s', async (_name, url, report, notice) => {
+    const stops = stopped.count;
+    await act(async () =>
+      report === 'onLoadStart'
+        ? webview().props.onLoadStart({ nativeEvent: { url } })
+        : webview().props.onNavigationStateChange({ url, loading: true }),
+    );
+    expect(stopped.count - stops).toBe(notice === null ? 0 : 1);
+    if (notice === null) {
+      expect(screen.queryByRole('alert')).toBeNull();
+      return;
+    }
+    expect(screen.getByText(notice)).toBeTruthy();
+    // the viewer's own way back, and a new load of the server's page
+    await press('重新加载');
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(webview().props.source.uri).toBe(PAGE_URL);
+    await act(async () => webview().props.onLoadStart({ nativeEvent: { url } }));
+    await press('关闭');
     expect(currentRoute()).toBe('Home');
   });
 

@@ -63,7 +63,7 @@ describe('the viewer on the phone', () => {
       source: { uri: PAGE_URL, method: 'GET' },
       javaScriptEnabled: true,
       domStorageEnabled: true,
-      mixedContentMode: 'always',
+      mixedContentMode: 'never',
       startInLoadingState: true,
     });
     expect(lockCalls()).toEqual(['LANDSCAPE']);

@@ -7,6 +7,7 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { join } from 'node:path';
 import { DEFAULT_FORM_LIMITS, readForm, type FormLimits } from './forms';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords';
@@ -128,7 +129,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const method = req.method ?? 'GET';
     const headOnly = method === 'HEAD';
     const host = req.headers.host ?? `${options.host ?? '127.0.0.1'}:${port}`;
-    const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+    // A TLS connection is https whatever a proxy header says; behind a proxy the header tells.
+    const tls = (req.socket as Partial<TLSSocket>).encrypted === true;
+    const proto = tls || req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
     const makeCtx = (greedy?: Route['greedyQuery']): Ctx => ({
       req,
       rawQuery,

@@ -106,4 +106,27 @@ describe('the stand-in server with tls', () => {
     });
     assert.notEqual(plain, 'status 200');
   });
+  // what the pages hand out is an address of this server, so it names the scheme it speaks
+  it('gives out https addresses on the setup-link page and the QR demo page', async () => {
+    const s = server();
+    const page = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const req = httpsRequest(`${s.url}${path}`, { rejectUnauthorized: false }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => resolve(text));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const plain = `http://127.0.0.1:${s.port}`;
+    const setup = await page('/veltcenter/setup-link');
+    assert.ok(setup.includes(encodeURIComponent(s.url)), 'the link carries the https address');
+    assert.ok(!setup.includes(encodeURIComponent(plain)));
+    assert.ok(!setup.includes(plain));
+    const qr = await page('/veltcenter/qr-demo');
+    assert.ok(qr.includes(`${s.url}/`), 'the code names the https address');
+    assert.ok(!qr.includes(plain));
+  });
 });

@@ -6,8 +6,11 @@ import { asSwitch, store } from './store';
 /** A return from the background after longer than this asks again. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
 
+/** A clock set back while away (time ran backwards) counts as long enough: it cannot skip the lock. */
 export function dueOnReturn(leftAt: number | null, now: number): boolean {
-  return leftAt !== null && now - leftAt > RELOCK_AFTER_MS;
+  if (leftAt === null) return false;
+  const away = now - leftAt;
+  return away < 0 || away > RELOCK_AFTER_MS;
 }
 
 // The browser build offers no lock, whatever a stored value says.

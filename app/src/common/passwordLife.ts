@@ -4,8 +4,10 @@ import { asTime, readStored, store } from './store';
 const DAY_MS = 86_400_000;
 export const PASSWORD_DAYS = 7;
 
+/** A `loginTime` after now (a clock set back) counts as old: it would keep the password for good. */
 export function expired(loginTime: number, now: number): boolean {
-  return Math.floor((now - loginTime) / DAY_MS) >= PASSWORD_DAYS;
+  const age = now - loginTime;
+  return age < 0 || Math.floor(age / DAY_MS) >= PASSWORD_DAYS;
 }
 
 function clearPassword(now: number): void {

@@ -17,7 +17,7 @@ import type { LoginInfo } from './loginInfo';
 import { signInStep } from './signInStep';
 import { useLatest } from '../common/hooks/useLatest';
 import { usePressGuard } from '../common/hooks/usePressGuard';
-import { hostAndPort } from '../common/http';
+import { serverNamed } from '../common/http';
 import { signIn } from '../common/http/exchanges';
 import { Images } from '../common/images';
 import { lockPortrait } from '../common/platform/orientation';
@@ -189,7 +189,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
         <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
         {/* where the password goes; the gear above changes it */}
         <Text style={styles.server} numberOfLines={2}>
-          {server === '' ? ' ' : `服务器：${hostAndPort(server)}`}
+          {server === '' ? ' ' : `服务器：${serverNamed(server)}`}
         </Text>
         <FieldFrame box={styles.fieldBox}>
           <FormField

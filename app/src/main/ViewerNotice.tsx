@@ -12,6 +12,9 @@ export const UNREACHABLE = '无法连接服务器，桌面未能打开。请检�
 /** The frame policy refused a page of another site in the viewer's frame. */
 export const BLOCKED = '桌面页面要打开服务器以外的网站，已被阻止。';
 
+/** The page left the viewer on an empty page, its own close control gone with it. */
+export const EMPTIED = '桌面页面已变为空白页。';
+
 /** The web view's page stopped twice (its content process ended). */
 export const CONTENT_GONE = '桌面页面意外停止，请重新加载。';
 

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, Linking, StatusBar, View } from 'react-native';
+import { BackHandler, StatusBar, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
@@ -9,9 +9,12 @@ import { debugLog } from '../common/platform/log';
 import { lockLandscape } from '../common/platform/orientation';
 import { useScreenAwake } from '../common/hooks/useScreenAwake';
 import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage';
-import { destinationOf } from './viewerNavigation';
+import { useOutsideLinkQuestion } from './OutsideLinkQuestion';
+import { destinationOf, topPageOf } from './viewerNavigation';
 import {
+  BLOCKED,
   CONTENT_GONE,
+  EMPTIED,
   UNREACHABLE,
   ViewerLoading,
   ViewerProblem,
@@ -73,6 +76,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   useEffect(() => navigation.addListener('beforeRemove', () => void leave()), [navigation, leave]);
 
   // The page may link anywhere; the viewer itself stays on the server.
+  const { ask: askOutside, question: outsideQuestion } = useOutsideLinkQuestion();
   const _onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
     const where = destinationOf(
       request.url,
@@ -80,10 +84,18 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       request.isTopFrame !== false,
       pageUrl,
     );
-    if (where === 'system browser') {
-      Linking.openURL(request.url).catch(() => debugLog('viewer: link not opened'));
-    }
+    if (where === 'system browser') askOutside(request.url);
     return where === 'load';
+  };
+
+  // A load the check above never saw (on Android a form's POST, and its redirects) still ends
+  // here: a top frame off the server is stopped and covered, with the viewer's way back.
+  const onTopPage = (url: string | undefined) => {
+    noteAddress(url);
+    const shown = topPageOf(url, serverOrigins(), pageUrl);
+    if (shown === 'server') return;
+    webView.current?.stopLoading();
+    setProblem(shown === 'blank' ? EMPTIED : BLOCKED);
   };
 
   const close = () => {
@@ -108,7 +120,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         source={{ uri: pageUrl, method: 'GET' }}
         javaScriptEnabled
         domStorageEnabled
-        mixedContentMode="always"
+        // an https page never loads plain-http parts that someone on the network could change
+        mixedContentMode="never"
         // every address reaches the check above, which decides alone (the library's own list
         // would hand file: and intent: addresses to the system)
         originWhitelist={['*']}
@@ -126,8 +139,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         renderLoading={() => <ViewerLoading onClose={close} />}
         // the web view's own error text is English and has no way back: ours covers it
         renderError={() => <View style={styles.cover} />}
-        onLoadStart={(event) => noteAddress(event.nativeEvent.url)}
-        onNavigationStateChange={(state) => noteAddress(state.url)}
+        onLoadStart={(event) => onTopPage(event.nativeEvent.url)}
+        onNavigationStateChange={(state) => onTopPage(state.url)}
         onLoadEnd={(event) => _onLoadEnd(event.nativeEvent.url)}
         onError={() => setProblem(UNREACHABLE)}
         onHttpError={(event) => setProblem(httpProblem(event.nativeEvent.statusCode))}
@@ -147,6 +160,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         />
       ) : null}
       <ViewerSessionEnded leave={leave} />
+      {outsideQuestion}
     </View>
   );
 }

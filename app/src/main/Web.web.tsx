@@ -11,6 +11,7 @@ import { isCloseMessage, receiverPageUrl, useLeaveOnce } from './receiverMessage
 import { reopenAfterReload } from './reopenAfterReload';
 import {
   BLOCKED,
+  EMPTIED,
   UNREACHABLE,
   ViewerLoading,
   ViewerProblem,
@@ -31,6 +32,15 @@ const SANDBOX = [
   'allow-popups',
   'allow-popups-to-escape-sandbox',
 ].join(' ');
+
+// An empty page the frame was sent to (its origin reads as none, so only its address is asked).
+function frameShowsBlank(frame: HTMLIFrameElement | null): boolean {
+  try {
+    return frame?.contentWindow?.location.href === 'about:blank';
+  } catch {
+    return false; // a page of another origin: not the app's to read
+  }
+}
 
 // The browser build: the receiver page in an iframe over the whole window.
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
@@ -127,11 +137,15 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
           onFrameLoad();
           // the trackpad's page code, called on the frame's window (off until asked)
           const win = frameWindowAt(frame.current, browserOrigin(url));
+          // a page that empties its frame takes its own close control with it
+          if (frames === 'kept' && frameShowsBlank(frame.current)) setProblem(EMPTIED);
           if (win) installTrackpad(win);
           setPageLoads((n) => n + 1);
         }}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
-        allow="clipboard-read; clipboard-write; fullscreen"
+        // The page may write the clipboard but never read it: the app reads it for "粘贴" only
+        // when pressed. 'none', not just left out: a frame of the app's own origin would have it.
+        allow="clipboard-read 'none'; clipboard-write; fullscreen"
         // What the receiver needs, but not the navigation of the app's own page: a link or
         // script aimed at the top window is refused; pop-ups open beside the app.
         sandbox={SANDBOX}

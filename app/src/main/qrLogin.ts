@@ -1,6 +1,4 @@
-import { toUnicode } from 'punycode.js';
-
-import { originOf, sameOrigin } from '../common/http';
+import { originOf, readableHost, sameOrigin } from '../common/http';
 import { confirmQrSignIn, requestQrTicket } from '../common/http/exchanges';
 import { debugLog } from '../common/platform/log';
 import { toastCenter } from '../common/platform/toast';
@@ -17,7 +15,9 @@ export type AskApproval = (question: QrQuestion) => Promise<boolean>;
 // The host and port of the server address, a host name in the letters people read.
 function hostOf(address: string): string {
   const origin = originOf(address);
-  return origin === null ? address : toUnicode(origin.replace(/^[a-z]+:\/\//, ''));
+  if (origin === null) return address;
+  const [, host, port] = /^[a-z]+:\/\/(.*?)(:\d+)?$/.exec(origin) as RegExpExecArray;
+  return readableHost(host) + (port ?? '');
 }
 
 /**

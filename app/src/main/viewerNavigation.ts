@@ -26,3 +26,19 @@ export function destinationOf(
   if (origin === null) return 'refuse';
   return known.includes(origin) ? 'load' : 'system browser';
 }
+
+/**
+ * What the top frame now shows, as the web view reports it when a load starts or the page
+ * changes: a page of the server, an empty page ("about:blank", where the page's own close
+ * control is gone), or a page of another site. Reports come for every load, a form's POST and
+ * its redirects too, which the check before a load never sees on Android.
+ */
+export function topPageOf(
+  url: string | undefined,
+  serverOrigins: readonly (string | null)[],
+  givenPage: string,
+): 'server' | 'blank' | 'elsewhere' {
+  if (url === undefined || url === '') return 'server';
+  if (url === 'about:blank') return 'blank';
+  return destinationOf(url, serverOrigins, true, givenPage) === 'load' ? 'server' : 'elsewhere';
+}

@@ -36,7 +36,7 @@ function openAddressScreen(flow: TopLevelRoute, server: string): void {
  * fresh or signed-out app, "是否添加新服务 …" signed in. Nothing is sent and nothing stored
  * before "确定"; then the address screen opens with the address and checks it as "继续" does
  * (signed in, as the saved accounts' "+" does). Links wait while `ready` is false (no navigator
- * yet, or the app lock is up).
+ * yet, or the app lock is up), and while a question is open: the next one is asked after it.
  */
 export default function SetupLinks({ ready }: { ready: boolean }) {
   const [asked, setAsked] = useState({ server: '', shown: '', signedIn: false });
@@ -44,11 +44,14 @@ export default function SetupLinks({ ready }: { ready: boolean }) {
   // only the newest link counts: an older one the user has not seen yet is out of date
   const pending = useRef<SetupLink | null>(null);
   const readyNow = useRef(ready);
+  // A link that arrives while a question is open waits for its answer: the open question never
+  // changes under the user's finger, so "确定" stores the address it named.
+  const asking = useRef(false);
 
   const deliver = useCallback(() => {
     const link = pending.current;
     const flow = currentFlow();
-    if (!link || !readyNow.current || flow === undefined) return;
+    if (!link || !readyNow.current || asking.current || flow === undefined) return;
     pending.current = null;
     const tries = link.kind === 'address' ? addressesToTry(link.address) : null;
     if (link.kind !== 'address' || tries === null || tries.length === 0) {
@@ -58,6 +61,7 @@ export default function SetupLinks({ ready }: { ready: boolean }) {
     // every address the check may end on, in full: without a scheme, https and then http
     const shown = tries.map(spelledOut).join(' 或 ');
     setAsked({ server: link.address, shown, signedIn: flow === 'App' });
+    asking.current = true;
     dialog.current?.showDialog();
   }, []);
 
@@ -96,6 +100,10 @@ export default function SetupLinks({ ready }: { ready: boolean }) {
       conformName="确定"
       cancleName="取消"
       comformClik={_confirm}
+      onHidden={() => {
+        asking.current = false;
+        deliver();
+      }}
     />
   );
 }

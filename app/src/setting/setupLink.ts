@@ -1,7 +1,7 @@
 // Setup links that administrators hand out in place of dictating an address:
 // `veltuser://setup?server=<address>` on a phone, `/?server=<address>` in the browser build.
 
-import { HIDDEN_CHARACTERS } from './address';
+import { HIDDEN_CHARACTERS } from '../common/http/hiddenCharacters';
 
 export type SetupLink = { kind: 'address'; address: string } | { kind: 'bad' };
 

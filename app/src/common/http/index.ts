@@ -9,5 +9,12 @@ export {
   withQuery,
 } from './HTTP';
 export type { Fields, FieldValue, PageProbe, Redirects } from './HTTP';
-export { hostAndPort, originOf, sameOrigin, serverOriginsOf, spelledOut } from './origin';
+export {
+  originOf,
+  readableHost,
+  sameOrigin,
+  serverNamed,
+  serverOriginsOf,
+  spelledOut,
+} from './origin';
 export * from './replies';

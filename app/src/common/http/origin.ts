@@ -1,6 +1,8 @@
 // One reading of "which server is this address": the QR sign-in sends credentials only to the
 // server's origin, and the receiver page may close the viewer only from it.
-import { toASCII } from 'punycode.js';
+import { toASCII, toUnicode } from 'punycode.js';
+
+import { HIDDEN_CHARACTERS } from './hiddenCharacters';
 
 type Parts = { scheme: string; host: string; port: number };
 
@@ -13,11 +15,6 @@ const AUTHORITY = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]]+)(?::([0-9]*))?$/;
 // A host as browsers write it: nothing that a URL parser could read another way (no space,
 // back slash, "@" or "%")
 const ASCII_HOST = /^[a-z0-9._~-]+$/;
-// Characters that show as nothing, which browsers drop from a host name or refuse: with them a
-// host would read one way here and another way there. Such a host is no origin.
-const INVISIBLE =
-  /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/;
-
 // Parsers drop control characters (tabs, line breaks) wherever they stand, and read spaces and
 // back slashes in the authority their own ways: text with those is ambiguous. A space in the
 // path or query (a desktop name) leaves the origin alone.
@@ -38,8 +35,11 @@ function asciiHost(written: string): string | undefined {
   if (written.startsWith('[')) return written.toLowerCase();
   let host = written.toLowerCase();
   if (/[^\x00-\x7f]/.test(host)) {
+    // a character that shows as nothing (or a space) is dropped by one parser, refused by
+    // another: such a host is no origin, before its folding and after it
+    if (HIDDEN_CHARACTERS.test(host) || /\s/.test(host)) return undefined;
     host = host.normalize('NFKC').toLowerCase();
-    if (INVISIBLE.test(host)) return undefined;
+    if (HIDDEN_CHARACTERS.test(host) || /\s/.test(host)) return undefined;
     try {
       host = toASCII(host);
     } catch {
@@ -101,14 +101,56 @@ export function sameOrigin(a: string, b: string): boolean {
   return x !== null && x === originOf(b);
 }
 
+// Letters a reader tells apart from Latin ones: the Chinese, Japanese and Korean scripts. A few of
+// their signs pass for ASCII ("一" for "-", "丨" for "l", "丿" and "ノ" for "/", "・" for ".",
+// "ー" for "-", "〇" for "o"); with one of those the host is written in its "xn--" form.
+const READABLE =
+  /^[a-z0-9\u3041-\u3096\u30a1-\u30fa\u3105-\u312f\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7a3-]+$/;
+const PASSES_FOR_ASCII =
+  /[\u4e00\u4e28\u4e36\u4e3f\u4e40\u4e41\u4e59\u4e5a\u4e5b\u4e85\u30ce\u30fb\u30fc\u3007]/;
+
 /**
- * The host and port that an address reaches, the port always written ("10.0.0.5:8090",
- * "corp.example:443"), for the line that tells the user where their password goes. An address
- * with no origin is shown as it stands.
+ * A host as people read it: each "xn--" label in its own letters (as "云桌面.example"), unless
+ * some label could be taken for another name (letters of a script that mimics Latin, such as
+ * Cyrillic "аррӏе", a sign that passes for ASCII, a form that does not read back to the same
+ * name): then the whole host in its "xn--" form, which cannot pass for another.
  */
-export function hostAndPort(address: string): string {
-  const parts = partsOf(address);
-  return parts ? `${parts.host}:${parts.port}` : address;
+export function readableHost(host: string): string {
+  if (!/(^|\.)xn--/.test(host)) return host;
+  let shown: string;
+  try {
+    shown = toUnicode(host);
+    if (toASCII(shown) !== host) return host;
+  } catch {
+    return host;
+  }
+  const plain = shown
+    .split('.')
+    .every((label) => READABLE.test(label) && !PASSES_FOR_ASCII.test(label));
+  return plain ? shown : host;
+}
+
+// The parts an address reaches, for telling the user: the host after a user part ("@"), which
+// is where a URL parser sends the request.
+function reachedParts(address: string): Parts | undefined {
+  const strict = partsOf(address);
+  if (strict) return strict;
+  const shape = URL_SHAPE.exec(address);
+  if (!shape || !shape[2].includes('@')) return undefined;
+  const host = shape[2].slice(shape[2].lastIndexOf('@') + 1);
+  return partsOf(`${shape[1]}://${host}${shape[3] ?? ''}`);
+}
+
+/**
+ * The server as the login screen names it, where the password goes: host and port, and the
+ * scheme before them when it is plain http ("http://10.0.0.5:8090"), so that a fall back from
+ * https is seen before the password goes.
+ */
+export function serverNamed(address: string): string {
+  const parts = reachedParts(address);
+  if (!parts) return address;
+  const where = `${readableHost(parts.host)}:${parts.port}`;
+  return parts.scheme === 'http' ? `http://${where}` : where;
 }
 
 /**
@@ -116,8 +158,8 @@ export function hostAndPort(address: string): string {
  * path it carries ("https://corp.example:443/vdi"). An address with no origin as it stands.
  */
 export function spelledOut(address: string): string {
-  const parts = partsOf(address);
+  const parts = reachedParts(address);
   if (!parts) return address;
   const rest = URL_SHAPE.exec(address)?.[3] ?? '';
-  return `${parts.scheme}://${parts.host}:${parts.port}${rest}`;
+  return `${parts.scheme}://${readableHost(parts.host)}:${parts.port}${rest}`;
 }

@@ -1,5 +1,6 @@
 import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useLatest } from '../hooks/useLatest';
 import { holdFocus } from '../platform/focus';
 import { useSizedStyles, type LayoutSize } from '../platform/windowSize';
 import { palette } from '../theme';
@@ -20,6 +21,8 @@ export type ConfirmDialogProps = {
   cancleName: string;
   comformClik?: () => void;
   cancelClick?: () => void;
+  /** After the dialog has gone, however it went (either button, the backdrop, Esc). */
+  onHidden?: () => void;
   ref?: Ref<ConfirmDialogHandle>;
 };
 
@@ -62,6 +65,16 @@ export default function ConfirmDialog(props: ConfirmDialogProps) {
   const showDialog = () => {
     if (mounted.current) setIsShow(true);
   };
+
+  const wasShown = useRef(false);
+  const onHidden = useLatest(props.onHidden);
+  useEffect(() => {
+    if (isShow) wasShown.current = true;
+    else if (wasShown.current) {
+      wasShown.current = false;
+      onHidden.current?.();
+    }
+  }, [isShow, onHidden]);
 
   useImperativeHandle(ref, () => ({ showDialog, hideAlertView, dissmissDialog }));
 
