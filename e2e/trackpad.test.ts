@@ -88,7 +88,9 @@ async function receiverWithPad(on = true): Promise<{ page: Page; touch: Fingers 
   await page.goto(
     `${h.url}/veltoria/veltReceiverHTML5/DeskTopHtml5.html?sessionId=${token}&deviceId=101&deskTopName=办公-01`,
   );
-  await page.evaluate(`(${TRACKPAD_SOURCE})(window).setMode(${on})`);
+  await page.evaluate(
+    `window.__reports = []; (${TRACKPAD_SOURCE})(window, (m) => window.__reports.push(m)).setMode(${on})`,
+  );
   return { page, touch: await fingers(page) };
 }
 

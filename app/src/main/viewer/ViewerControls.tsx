@@ -16,6 +16,8 @@ type Props = {
   channel: PageChannel;
   /** Counts the pages the viewer has loaded: a new page is given the trackpad's mode again. */
   pageLoads: number;
+  /** Told the height the controls take along the bottom (0 when nothing is open there). */
+  onBottomHeight?: (height: number) => void;
 };
 
 /**
@@ -42,8 +44,11 @@ function EdgeToggle(props: { title: string; on: boolean; onPress: () => void; mo
  * desktop has neither its title bars nor its task bar), and what they open along the bottom.
  * Everything they send goes through the channel into the page.
  */
-export default function ViewerControls({ channel, pageLoads }: Props) {
+export default function ViewerControls({ channel, pageLoads, onBottomHeight }: Props) {
   const [keyBar, setKeyBar] = useState(false);
+  useEffect(() => {
+    if (!keyBar) onBottomHeight?.(0);
+  }, [keyBar, onBottomHeight]);
   // Trackpad mode: on only while the page took it (a page not of the server's origin cannot).
   const [trackpad, setTrackpad] = useState(false);
   const trackpadOn = useRef(false);
@@ -80,7 +85,10 @@ export default function ViewerControls({ channel, pageLoads }: Props) {
         />
       </View>
       {keyBar ? (
-        <View style={styles.bottom}>
+        <View
+          style={styles.bottom}
+          onLayout={(event) => onBottomHeight?.(event.nativeEvent.layout.height)}
+        >
           <KeyBar
             onKeys={(events) => channel.run(typeIntoPage, keySteps(events))}
             onSendText={() => setWriting(true)}
