@@ -213,7 +213,8 @@ describe('the trackpad on a real desktop, in a phone held sideways', () => {
       'a left button press',
     );
     const down = got.find((b) => b.type === 'ButtonPress' && b.button === 1)!;
-    return { meant, down, off: Math.hypot(down.x - meant.x, down.y - meant.y) };
+    // each coordinate on its own: a page pixel is about two desktop pixels here
+    return { meant, down, off: Math.max(Math.abs(down.x - meant.x), Math.abs(down.y - meant.y)) };
   }
 
   async function trackpadOn(v: Viewer) {
