@@ -31,7 +31,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   // The server's origins as a web view writes them (a non-ASCII host name in its ASCII form).
   const serverOrigins = () => serverOriginsOf(url);
   // keys and text into the page, only while it is the server's own
-  const { channel, webView, noteAddress } = useWebViewChannel(serverOrigins);
+  const { channel, webView, noteAddress, noteMessage } = useWebViewChannel(serverOrigins);
   const [pageLoads, setPageLoads] = useState(0);
   // Each loaded page of the server's origin gets the trackpad's page code (off until asked).
   const _onLoadEnd = (address: string) => {
@@ -93,6 +93,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     // Only the server's own page may close the viewer.
     const sender = originOf(event.nativeEvent.url);
     if (sender === null || !serverOrigins().includes(sender)) return;
+    if (noteMessage(event.nativeEvent.data)) return;
     if (!isCloseMessage(event.nativeEvent.data)) return;
     close();
   };
@@ -134,7 +135,13 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         onRenderProcessGone={onContentGone}
         onContentProcessDidTerminate={onContentGone}
       />
-      <ViewerControls channel={channel} pageLoads={pageLoads} />
+      <ViewerControls
+        channel={channel}
+        pageLoads={pageLoads}
+        onClose={close}
+        navigation={navigation}
+        covered={problem !== null}
+      />
       {problem ? (
         <ViewerProblem
           text={problem}

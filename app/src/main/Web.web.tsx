@@ -126,7 +126,13 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         // script aimed at the top window is refused; pop-ups open beside the app.
         sandbox={SANDBOX}
       />
-      <ViewerControls channel={channel} pageLoads={pageLoads} />
+      <ViewerControls
+        channel={channel}
+        pageLoads={pageLoads}
+        onClose={close}
+        navigation={navigation}
+        covered={problem !== null || loading}
+      />
       {problem ? (
         <ViewerProblem text={problem} onRetry={retry} onClose={close} />
       ) : loading ? (
