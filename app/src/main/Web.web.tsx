@@ -25,6 +25,12 @@ const SANDBOX = [
   'allow-popups-to-escape-sandbox',
 ].join(' ');
 
+// The frame element's own zoom: the browser's element, written to directly.
+function zoomFrame(element: HTMLIFrameElement, transform: string) {
+  element.style.transformOrigin = '0 0';
+  element.style.transform = transform;
+}
+
 // The browser build: the receiver page in an iframe over the whole window.
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
@@ -107,8 +113,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     const element = frame.current;
     if (!element || !('view' in message)) return;
     const view = keptView(message.view, element.clientWidth, element.clientHeight);
-    element.style.transformOrigin = '0 0';
-    element.style.transform = view.zoom === 1 ? '' : viewTransform(view);
+    zoomFrame(element, view.zoom === 1 ? '' : viewTransform(view));
   };
 
   const retry = () => {
@@ -132,7 +137,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
             onFrameLoad();
             // the trackpad's page code, called on the frame's window (off until asked)
             const win = frameWindowAt(frame.current, browserOrigin(url));
-            if (frame.current) frame.current.style.transform = '';
+            if (frame.current?.style) zoomFrame(frame.current, '');
             if (win) installTrackpad(win, onTrackpad);
             setPageLoads((n) => n + 1);
           }}
@@ -143,7 +148,14 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
           sandbox={SANDBOX}
         />
       </div>
-      <ViewerControls channel={channel} pageLoads={pageLoads} onBottomHeight={onBottomHeight} />
+      <ViewerControls
+        channel={channel}
+        pageLoads={pageLoads}
+        onBottomHeight={onBottomHeight}
+        onClose={close}
+        navigation={navigation}
+        covered={problem !== null || loading}
+      />
       {problem ? (
         <ViewerProblem text={problem} onRetry={retry} onClose={close} />
       ) : loading ? (

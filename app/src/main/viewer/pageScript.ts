@@ -16,7 +16,24 @@ export interface PageChannel {
    * the server's own origin; answers whether it went.
    */
   run<A>(script: PageScript<A>, arg: A): boolean;
+  /**
+   * Who is told, once each handlers of the page have had it, of a click in the page (a tap on it,
+   * or the trackpad's): a modifier held for the next click is let go then.
+   */
+  onPageClick(listener: (() => void) | null): void;
 }
+
+/**
+ * How a modifier of the key bar and the trackpad meet in the page: the bar's modifiers are
+ * real keys there. A lit modifier's keydown (key Control, Alt, Shift or Meta, location 1) is
+ * dispatched when it is lit and its keyup when it is let go: after the next key or the next
+ * click for one lit once, on the tap that turns it off for a locked one, and for all of them
+ * when the bar is hidden or the viewer closes. The trackpad keeps its own record from those
+ * events (window, capture phase) and sets the flags on its mouse, pointer and wheel events; it
+ * never sends a keyup itself. A click (pointerup or mouseup, as the trackpad or a tap gives
+ * it) reaches the app through onPageClick, which then lets go of what was lit for it.
+ */
+export const CLICK_NOTE = '{"velt":"click"}';
 
 /**
  * The text the phone's web view runs: the script called with the page's window and its
