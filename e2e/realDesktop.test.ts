@@ -64,6 +64,8 @@ async function openDesktop(
   const press = async (name: string) => {
     const control = page.getByRole(name === '触控板' ? 'switch' : 'button', { name, exact: true });
     if (!touch) return control.click();
+    // the bar's rows scroll sideways: a finger first brings the key into view
+    await control.scrollIntoViewIfNeeded();
     const box = await control.boundingBox();
     assert.ok(box, `"${name}" is shown`);
     await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
