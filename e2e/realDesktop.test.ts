@@ -285,7 +285,6 @@ describe('the trackpad on a real desktop, in a phone held sideways', () => {
   it('shows the whole desktop in the viewer, scaled to its window', async () => {
     await withDesktop(SIDEWAYS, true, async (v) => {
       await v.press('键盘');
-      await screenshot(v.page, 'real-desktop-844x390');
       const canvas = await v.frame.locator('#screen canvas').boundingBox();
       const room = await v.frame.locator('#screen').boundingBox();
       assert.ok(canvas && room);

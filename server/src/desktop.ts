@@ -46,26 +46,34 @@ export function checkShell(shell: boolean | undefined, host: string | undefined)
     );
 }
 
-// An echo, not a shell: what one types shows, nothing runs.
-const echoTerminal = (display: string) => [
-  'xterm',
-  '-display',
-  display,
-  '-geometry',
-  '100x30+40+40',
-  '-title',
-  '远程桌面',
-  '-e',
-  'cat',
-];
+// A terminal large on the screen, with a font for the Chinese characters beside the Latin one;
+// `command` runs in it in place of a shell.
+export const terminalWindow =
+  (command: string[] = []) =>
+  (display: string) => [
+    'xterm',
+    '-display',
+    display,
+    '-geometry',
+    '64x12+16+16',
+    '-bg',
+    '#f4f4f0',
+    '-fg',
+    '#1d2330',
+    '-fa',
+    'DejaVu Sans Mono',
+    '-fd',
+    'Noto Sans Mono CJK SC',
+    '-fs',
+    '16',
+    '-title',
+    '远程桌面',
+    ...(command.length ? ['-e', ...command] : []),
+  ];
 
-const shellTerminal = (display: string) => [
-  'xterm',
-  '-display',
-  display,
-  '-geometry',
-  '100x30+40+40',
-];
+// An echo, not a shell: what one types shows, nothing runs.
+const echoTerminal = terminalWindow(['cat']);
+const shellTerminal = terminalWindow();
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -175,8 +183,9 @@ async function startXvnc(width: number, height: number) {
 export async function startDesktop(options: DesktopOptions = {}): Promise<RunningDesktop> {
   checkShell(options.shell, options.host);
   if (!desktopAvailable()) throw new Error(NO_DESKTOP_LINE);
-  const width = options.width ?? 1280;
-  const height = options.height ?? 720;
+  // about a phone held sideways, so that its text stays legible when scaled to one
+  const width = options.width ?? 1024;
+  const height = options.height ?? 480;
   // a port taken between the probe and Xvnc's start: try again on another
   let started;
   for (let attempt = 0; ; attempt++) {
@@ -191,7 +200,8 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
   const argv = (options.window ?? (options.shell ? shellTerminal : echoTerminal))(display);
   const window = spawn(argv[0], argv.slice(1), {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: display },
+    // a terminal that reads and writes UTF-8, whatever this process's locale
+    env: { ...process.env, DISPLAY: display, LC_ALL: 'C.UTF-8' },
   });
   living.add(window);
   window.once('error', (err) => options.log?.(`desktop window did not start: ${err.message}`));
