@@ -8,6 +8,7 @@ import {
   e2eSuite,
   LAPTOP,
   loginSession,
+  PHONE,
   openClient,
   resetServer,
   screenshot,
@@ -645,6 +646,66 @@ describe('trackpad mode over the viewer', () => {
         before,
       );
       assert.deepEqual(await page.evaluate(() => [window.scrollX, window.scrollY]), [0, 0]);
+    } finally {
+      await client.close();
+    }
+  });
+
+  for (const viewport of [PHONE, SIDEWAYS]) {
+    it(`ends the page above the open key bar, the cursor inside it, in ${viewport.width}×${viewport.height}`, async () => {
+      const { client, page, frame, touch } = await openDesktop(viewport);
+      try {
+        const pageHeight = () => frame.evaluate(() => window.innerHeight);
+        assert.equal(await pageHeight(), viewport.height);
+        await tapControl(touch, trackpadSwitch(page));
+        await frame.locator('velt-trackpad-cursor').waitFor({ state: 'attached' });
+        await tapControl(touch, button(page, '键盘'));
+        const bar = await page.getByLabel('按键栏', { exact: true }).boundingBox();
+        assert.ok(bar && bar.y < viewport.height - 40, 'the bar is open');
+        // the receiver sees a resize, to the window above the bar
+        await page.waitForFunction(
+          ({ top }) => document.querySelector('iframe')!.getBoundingClientRect().bottom <= top,
+          { top: Math.ceil(bar.y) },
+        );
+        const view = await frameView(page);
+        near(view.bottom, bar.y, 1);
+        near(await pageHeight(), bar.y, 1);
+        // the cursor driven down as far as it goes stays above the bar
+        for (let i = 0; i < 4; i++)
+          await touch.drag({ x: 100, y: 100 }, { x: 100, y: Math.min(400, bar.y - 10) });
+        const hotspot = await hotspotOnScreen(page, frame);
+        assert.ok(hotspot.y < bar.y, `cursor at ${hotspot.y}, the bar at ${bar.y}`);
+        await screenshot(page, `trackpad-key-bar-${viewport.width}x${viewport.height}`);
+        await tapControl(touch, button(page, '键盘'));
+        await page.waitForFunction(
+          (height) => document.querySelector('iframe')!.getBoundingClientRect().bottom === height,
+          viewport.height,
+        );
+      } finally {
+        await client.close();
+      }
+    });
+  }
+
+  it('in a laptop window, moves the drawn cursor with the mouse, the only cursor shown', async () => {
+    const { client, page, frame } = await openDesktop(LAPTOP);
+    try {
+      const systemCursor = (at: Point) =>
+        frame.evaluate((p) => getComputedStyle(document.elementFromPoint(p.x, p.y)!).cursor, at);
+      const field = await frame.locator('#typing').boundingBox();
+      assert.ok(field);
+      const over = { x: Math.round(field.x + 10), y: Math.round(field.y + field.height / 2) };
+      assert.equal(await systemCursor(over), 'text', "the page's own cursor, with the mode off");
+      await trackpadSwitch(page).click();
+      await frame.locator('velt-trackpad-cursor').waitFor({ state: 'attached' });
+      await page.mouse.move(over.x, over.y, { steps: 4 });
+      assert.deepEqual(await cursorIn(frame), over);
+      assert.equal(await systemCursor(over), 'none');
+      await page.mouse.move(300, 200);
+      assert.deepEqual(await cursorIn(frame), { x: 300, y: 200 });
+      await trackpadSwitch(page).click();
+      assert.equal(await cursorIn(frame), null);
+      assert.equal(await systemCursor(over), 'text');
     } finally {
       await client.close();
     }

@@ -86,6 +86,7 @@ export default function ViewerControls({ channel, pageLoads, onBottomHeight }: P
       </View>
       {keyBar ? (
         <View
+          testID="viewer-bottom"
           style={styles.bottom}
           onLayout={(event) => onBottomHeight?.(event.nativeEvent.layout.height)}
         >
