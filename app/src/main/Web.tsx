@@ -114,10 +114,11 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     <View style={styles.fill}>
       <StatusBar hidden translucent backgroundColor="transparent" barStyle="light-content" />
       <View
+        testID="page-room"
         style={[styles.room, { bottom }]}
         onLayout={(event) => (room.current = event.nativeEvent.layout)}
       >
-        <View style={[styles.fill, zoomed(view)]}>
+        <View testID="page-view" style={[styles.fill, zoomed(view)]}>
           <WebView
             key={attempt}
             ref={webView}

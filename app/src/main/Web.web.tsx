@@ -13,7 +13,7 @@ import { viewerStyles } from './viewerStyles';
 import { frameWindowAt, useFrameChannel } from './viewer/frameChannel';
 import ViewerControls from './viewer/ViewerControls';
 import { installTrackpad, type TrackpadReport } from './viewer/trackpad';
-import { keptView, viewTransform } from './viewer/trackpadView';
+import { keptView, viewTransform, WHOLE_PAGE, type PageView } from './viewer/trackpadView';
 
 const SANDBOX = [
   'allow-scripts',
@@ -24,12 +24,6 @@ const SANDBOX = [
   'allow-popups',
   'allow-popups-to-escape-sandbox',
 ].join(' ');
-
-// The frame element's own zoom: the browser's element, written to directly.
-function zoomFrame(element: HTMLIFrameElement, transform: string) {
-  element.style.transformOrigin = '0 0';
-  element.style.transform = transform;
-}
 
 // The browser build: the receiver page in an iframe over the whole window.
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
@@ -107,13 +101,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const close = () => {
     if (leave()) navigation.goBack();
   };
-  // The trackpad's zoom is the frame's, from outside: the page keeps its own 1× coordinates.
-  // Set on the element at once, so that the next touch already lands through the new view.
   const onTrackpad = (message: TrackpadReport) => {
-    const element = frame.current;
-    if (!element || !('view' in message)) return;
-    const view = keptView(message.view, element.clientWidth, element.clientHeight);
-    zoomFrame(element, view.zoom === 1 ? '' : viewTransform(view));
+    if ('view' in message) showView(frame.current, message.view);
   };
 
   const retry = () => {
@@ -137,7 +126,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
             onFrameLoad();
             // the trackpad's page code, called on the frame's window (off until asked)
             const win = frameWindowAt(frame.current, browserOrigin(url));
-            if (frame.current?.style) zoomFrame(frame.current, '');
+            showView(frame.current, WHOLE_PAGE);
             if (win) installTrackpad(win, onTrackpad);
             setPageLoads((n) => n + 1);
           }}
@@ -163,6 +152,15 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       ) : null}
     </View>
   );
+}
+
+// The trackpad's zoom is the frame's, from outside: the page keeps its own 1× coordinates. Set
+// on the element at once, so that the next touch already lands through the new view.
+function showView(element: HTMLIFrameElement | null, asked: PageView) {
+  if (!element?.style) return;
+  const view = keptView(asked, element.clientWidth, element.clientHeight);
+  element.style.transformOrigin = '0 0';
+  element.style.transform = view.zoom === 1 ? '' : viewTransform(view);
 }
 
 const styles = { fill: viewerStyles.fill };

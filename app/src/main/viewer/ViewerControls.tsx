@@ -133,6 +133,7 @@ export default function ViewerControls(props: Props) {
       </View>
       {keyBar ? (
         <View
+          testID="viewer-bottom"
           style={styles.bottom}
           onLayout={(event) => onBottomHeight?.(event.nativeEvent.layout.height)}
         >

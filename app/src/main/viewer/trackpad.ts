@@ -375,13 +375,26 @@ export function installTrackpad(
   }
 
   // --- touches
-  // Where the fingers are on the screen: the page is scaled and moved from outside, so a touch's
-  // page position is taken back through the view.
-  const fingers = (list: TouchList): Finger[] => {
+  // Where the fingers are on the screen. The view is scaled and moved from outside, and a touch
+  // that comes while the app is still changing it gives its page position through the old view:
+  // the screen position does not depend on the view, so it is taken from that once the first
+  // finger tells where the view's corner is on the screen.
+  let corner: { x: number; y: number } | null = null;
+  const fingers = (list: TouchList, first: boolean): Finger[] => {
     const out: Finger[] = [];
     for (let i = 0; i < list.length; i++) {
       const t = list[i];
-      out.push({ id: t.identifier, x: t.clientX * zoom - ox, y: t.clientY * zoom - oy });
+      const x = t.clientX * zoom - ox;
+      const y = t.clientY * zoom - oy;
+      if (first && i === 0) {
+        // a web view that gives no screen position keeps to the page position
+        corner = t.screenX || t.screenY ? { x: t.screenX - x, y: t.screenY - y } : null;
+      }
+      out.push(
+        corner
+          ? { id: t.identifier, x: t.screenX - corner.x, y: t.screenY - corner.y }
+          : { id: t.identifier, x, y },
+      );
     }
     return out;
   };
@@ -402,7 +415,7 @@ export function installTrackpad(
     // the page sees a mouse, not these touches; the browser neither scrolls nor zooms for them
     event.preventDefault();
     event.stopImmediatePropagation();
-    const now = fingers(event.touches);
+    const now = fingers(event.touches, event.type === 'touchstart' && gesture.kind === 'idle');
     const type = event.type;
 
     if (type === 'touchcancel') {
