@@ -105,6 +105,18 @@ function killAllOnExit() {
   process.on('exit', () => {
     for (const child of living) if (child.pid) safeKill(child.pid, 'SIGKILL');
   });
+  // a signal ends the process without 'exit': the children go first, then the signal does what
+  // it would have done, unless someone else (the demo) handles it
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    const onSignal = () => {
+      for (const child of living) if (child.pid) safeKill(child.pid, 'SIGTERM');
+      if (process.listenerCount(signal) === 1) {
+        process.off(signal, onSignal);
+        process.kill(process.pid, signal);
+      }
+    };
+    process.on(signal, onSignal);
+  }
 }
 
 function safeKill(pid: number, signal: NodeJS.Signals) {
