@@ -275,7 +275,7 @@ describe('the trackpad on a real desktop, in a phone held sideways', () => {
         { x: 460, y: 300 },
         { x: 0, y: -200 },
         { x: 0, y: -200 },
-        10,
+        5,
       );
       const got = await x().until((e) => e.filter(wheel).length >= 3, 'three wheel notches');
       assert.equal(new Set(got.filter(wheel).map((n) => n.button)).size, 1, 'all one way');
