@@ -18,6 +18,8 @@ type Props = {
   channel: PageChannel;
   /** Counts the pages the viewer has loaded: a new page is given the trackpad's mode again. */
   pageLoads: number;
+  /** Told the height the controls take along the bottom (0 when nothing is open there). */
+  onBottomHeight?: (height: number) => void;
   /** Closes the viewer as the page's close message does. */
   onClose: () => void;
   /** A notice of the viewer's covers the page and offers its own close. */
@@ -64,8 +66,11 @@ function EdgeButton(props: { title: string; onPress: () => void }) {
  * Everything they send goes through the channel into the page.
  */
 export default function ViewerControls(props: Props) {
-  const { channel, pageLoads, onClose, covered, navigation } = props;
+  const { channel, pageLoads, onClose, covered, navigation, onBottomHeight } = props;
   const [keyBar, setKeyBar] = useState(false);
+  useEffect(() => {
+    if (!keyBar) onBottomHeight?.(0);
+  }, [keyBar, onBottomHeight]);
   const keys = useBarKeys((events) => channel.run(typeIntoPage, keySteps(events)));
   const latestKeys = useLatest(keys);
   useEffect(() => {
@@ -127,7 +132,11 @@ export default function ViewerControls(props: Props) {
         {covered ? null : <EdgeButton title="关闭" onPress={() => closing.current?.showDialog()} />}
       </View>
       {keyBar ? (
-        <View style={styles.bottom}>
+        <View
+          testID="viewer-bottom"
+          style={styles.bottom}
+          onLayout={(event) => onBottomHeight?.(event.nativeEvent.layout.height)}
+        >
           <KeyBar
             latches={keys.latches}
             onTap={keys.tap}
