@@ -140,6 +140,18 @@ export function afterKey(latches: Latches): Latches {
   return next;
 }
 
+/*
+ * How the bar's modifiers and the trackpad meet in the page: the modifiers are real keys there.
+ * A lit modifier's keydown (key Control, Alt, Shift or Meta, location 1) is dispatched when it
+ * is lit and its keyup when it is let go: after the next key or the next click for one lit
+ * once, on the tap that turns it off for a locked one, and for all of them when the bar hides
+ * or the viewer closes. The trackpad keeps its own record from those events (window, capture
+ * phase) and sets the flags on its mouse, pointer and wheel events; it never sends a keyup
+ * itself. A click (a pointerup or mouseup in the page, the trackpad's or a tap's) reaches the
+ * app through PageChannel.onPageClick once the page's handlers had it, and the app then lets go
+ * of what was lit for that click.
+ */
+
 /**
  * The bar's modifiers as the bar shows them, and those the page has had a keydown for (in the
  * order they went down). A lit modifier is down in the page from its tap until it is let go, so

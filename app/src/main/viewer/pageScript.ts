@@ -23,16 +23,7 @@ export interface PageChannel {
   onPageClick(listener: (() => void) | null): void;
 }
 
-/**
- * How a modifier of the key bar and the trackpad meet in the page: the bar's modifiers are
- * real keys there. A lit modifier's keydown (key Control, Alt, Shift or Meta, location 1) is
- * dispatched when it is lit and its keyup when it is let go: after the next key or the next
- * click for one lit once, on the tap that turns it off for a locked one, and for all of them
- * when the bar is hidden or the viewer closes. The trackpad keeps its own record from those
- * events (window, capture phase) and sets the flags on its mouse, pointer and wheel events; it
- * never sends a keyup itself. A click (pointerup or mouseup, as the trackpad or a tap gives
- * it) reaches the app through onPageClick, which then lets go of what was lit for it.
- */
+/** What the phone's page posts the app on a click in it (see the modifiers in keys.ts). */
 export const CLICK_NOTE = '{"velt":"click"}';
 
 /**
