@@ -496,8 +496,15 @@ describe('where the keys land in the page', () => {
       await button(page, '键盘').click();
       const box = page.getByPlaceholder('输入要发送的文字');
       for (const { focus, events, value } of CASES) {
-        if (focus === 'body') await receiver.locator('#desktop-name').click();
-        else await receiver.locator(focus).focus();
+        // as the user does: a tap on the field or the canvas, or beside them
+        await receiver.locator(focus === 'body' ? '#desktop-name' : focus).click();
+        await receiver.waitForFunction(
+          (want) =>
+            (document.activeElement === document.body
+              ? 'body'
+              : `#${document.activeElement?.id}`) === want,
+          focus,
+        );
         await receiver.locator('#typing').evaluate((f) => ((f as HTMLInputElement).value = ''));
         await take(receiver);
         await button(page, '发送文字').click();

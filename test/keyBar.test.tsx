@@ -24,7 +24,7 @@ type Focus = 'field' | 'canvas' | 'body' | 'refusing field';
 /**
  * A receiver page as small as the injected text needs: a location, a document whose focused
  * element (or body) records what is dispatched on it, and the event constructors. The browser's
- * own editing fills a focused field and refuses elsewhere (or, for a refusing field, there too).
+ * own editing fills the field its selection is in (or, for a refusing field, refuses).
  */
 function fakePage(origin: string, { focus = 'body' as Focus } = {}) {
   const seen: Seen[] = [];
@@ -60,9 +60,10 @@ function fakePage(origin: string, { focus = 'body' as Focus } = {}) {
   const document = {
     body,
     activeElement: focus === 'body' ? body : focus === 'canvas' ? canvas : field,
+    // the browser's own editing writes where the selection is: in the field, even once the
+    // focus has gone to a canvas
     execCommand: (command: string, _ui: boolean, text: string) => {
-      if (command !== 'insertText' || document.activeElement !== field) return false;
-      if (focus === 'refusing field') return false;
+      if (command !== 'insertText' || focus === 'refusing field') return false;
       field.value += text;
       seen.push({ on: 'typing', type: 'input', inputType: 'insertText', data: text });
       return true;

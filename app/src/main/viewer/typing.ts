@@ -71,20 +71,27 @@ export function typeIntoPage(win: PageWindow, steps: TypingStep[]): void {
     Object.defineProperty(event, 'which', { value: k.keyCode });
     target.dispatchEvent(event);
   };
+  const editable = (el: Element) => {
+    const field = el as HTMLInputElement;
+    if (el === doc.body || field.disabled === true || field.readOnly === true) return false;
+    const tag = String(el.tagName).toUpperCase();
+    return field.isContentEditable === true || tag === 'INPUT' || tag === 'TEXTAREA';
+  };
   for (let i = 0; i < steps.length; i += 1) {
     const step = steps[i];
     const target = doc.activeElement || doc.body;
     if (!target) return;
     if ('text' in step) {
-      if (target !== doc.body && typeof (target as HTMLElement).focus === 'function') {
-        (target as HTMLElement).focus();
-      }
-      // the browser's own editing fills a field and refuses where nothing is editable
+      // Only into the focused field: the browser's own editing would write into the field its
+      // selection was last in, one the user has left for a canvas.
       let inserted = false;
-      try {
-        inserted = doc.execCommand('insertText', false, step.text);
-      } catch {
-        inserted = false;
+      if (editable(target)) {
+        (target as HTMLElement).focus();
+        try {
+          inserted = doc.execCommand('insertText', false, step.text);
+        } catch {
+          inserted = false;
+        }
       }
       if (!inserted) {
         // one key per character, a surrogate pair (an emoji, a rare Han character) as one
