@@ -275,13 +275,13 @@ describe('the trackpad inside the page', () => {
     }
   });
 
-  it('tells the app each time a button is let go, and the view at each zoom', async () => {
+  it('tells the app the view it wants, only when the zoom changes', async () => {
     const { page, touch } = await receiverWithPad();
     const reports = () => page.evaluate('window.__reports.splice(0)') as Promise<unknown[]>;
     await touch.tap(MIDDLE);
     await touch.two(MIDDLE, { x: MIDDLE.x + 60, y: MIDDLE.y }, { x: 0, y: 0 }, { x: 0, y: 0 }, 1);
     await touch.drag(MIDDLE, { x: MIDDLE.x + 30, y: MIDDLE.y });
-    assert.deepEqual(await reports(), [{ click: true }, { click: true }], 'a drag lets nothing go');
+    assert.deepEqual(await reports(), [], 'clicks and moves at 1× change no view');
     await touch.two({ x: 372, y: 195 }, { x: 472, y: 195 }, { x: -50, y: 0 }, { x: 50, y: 0 });
     const views = (await reports()) as { view: { zoom: number } }[];
     assert.ok(views.length > 0 && views.every((r) => r.view.zoom > 1), JSON.stringify(views));
@@ -646,6 +646,30 @@ describe('trackpad mode over the viewer', () => {
         before,
       );
       assert.deepEqual(await page.evaluate(() => [window.scrollX, window.scrollY]), [0, 0]);
+
+      // nor does a laptop's wheel over the zoomed frame scroll what is under it
+      await page.mouse.move(400, 200);
+      await page.mouse.wheel(300, 300);
+      await frame.waitForFunction(() =>
+        (window as unknown as { __received: Received[] }).__received.some(
+          (e) => e.type === 'wheel' && e.trusted,
+        ),
+      );
+      // the scroll a wheel makes is drawn with the next frames
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const scrolled = await page.evaluate(
+        () => [...document.querySelectorAll('*')].filter((e) => e.scrollTop || e.scrollLeft).length,
+      );
+      assert.deepEqual(
+        [
+          await frameView(page),
+          await page.evaluate(() => [window.scrollX, window.scrollY]),
+          scrolled,
+        ],
+        [before.view, [0, 0], 0],
+      );
     } finally {
       await client.close();
     }

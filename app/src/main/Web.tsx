@@ -102,7 +102,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     if (sender === null || !serverOrigins().includes(sender)) return;
     const report = trackpadReportOf(event.nativeEvent.data);
     if (report) {
-      if ('view' in report) setView(keptView(report.view, room.current.width, room.current.height));
+      setView(keptView(report.view, room.current.width, room.current.height));
       return;
     }
     if (noteMessage(event.nativeEvent.data)) return;

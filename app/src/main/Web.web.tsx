@@ -101,9 +101,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const close = () => {
     if (leave()) navigation.goBack();
   };
-  const onTrackpad = (message: TrackpadReport) => {
-    if ('view' in message) showView(frame.current, message.view);
-  };
+  const onTrackpad = (message: TrackpadReport) => showView(frame.current, message.view);
 
   const retry = () => {
     setProblem(null);

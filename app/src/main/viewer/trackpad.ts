@@ -15,12 +15,12 @@ export interface TrackpadControl {
 }
 
 /**
- * What the page code tells the app. `view`: the zoom and the view's offset (screen pixels from
- * the page's top-left corner, zoomed), for the app to scale and move the frame or web view: the
- * page itself stays at 1×, so that a receiver that measures its own canvas gets true positions.
- * `click`: a button of the trackpad was let go (a modifier held for one click is let go then).
+ * What the page code tells the app: the zoom and the view's offset (screen pixels from the
+ * page's top-left corner, zoomed), for the app to scale and move the frame or web view. The page
+ * itself stays at 1×, so that a receiver that measures its own canvas gets true positions. (A
+ * click needs no report: the key bar watches the page's pointerup and mouseup, ours included.)
  */
-export type TrackpadReport = { view: { zoom: number; x: number; y: number } } | { click: true };
+export type TrackpadReport = { view: { zoom: number; x: number; y: number } };
 
 /** The page's window, with its own event constructors. */
 export type PageWindow = Window & typeof globalThis;
@@ -330,12 +330,6 @@ export function installTrackpad(
     }
   }
 
-  // A button let go: the app lets go a modifier that was held for this click alone.
-  function released(button: number) {
-    release(button);
-    report({ click: true });
-  }
-
   // A wheel that nothing cancels scrolls what is under the cursor, as a real wheel does.
   function wheel(dx: number, dy: number) {
     const at = target();
@@ -403,10 +397,10 @@ export function installTrackpad(
   function endOne(cancelled: boolean) {
     if (gesture.kind !== 'one') return;
     win.clearTimeout(gesture.timer);
-    if (gesture.held) released(0);
+    if (gesture.held) release(0);
     else if (!cancelled && !gesture.moved && Date.now() - gesture.t0 < HOLD_MS) {
       press(0);
-      released(0);
+      release(0);
     }
   }
 
@@ -518,7 +512,7 @@ export function installTrackpad(
     } else if (gesture.kind === 'two') {
       if (gesture.mode === 'pending' && Date.now() - gesture.t0 < TAP_MS) {
         press(2);
-        released(2);
+        release(2);
       } else if (gesture.mode === 'scroll') {
         scrollBy(gesture, 0, 0, true);
       } else if (gesture.mode === 'pinch') {
@@ -586,7 +580,7 @@ export function installTrackpad(
     // off: a held button is let go, the page goes back to 1×, the cursor goes
     if (gesture.kind === 'one') {
       win.clearTimeout(gesture.timer);
-      if (gesture.held) released(0);
+      if (gesture.held) release(0);
     }
     gesture = { kind: 'idle' };
     zoom = 1;

@@ -35,9 +35,8 @@ export function trackpadReportOf(message: unknown): TrackpadReport | null {
   if (typeof parsed !== 'object' || parsed === null) return null;
   const report = (parsed as Record<string, unknown>)[TRACKPAD_MESSAGE];
   if (typeof report !== 'object' || report === null) return null;
-  if ('view' in report) return { view: keptView(report.view, Infinity, Infinity) };
-  if ('click' in report && report.click === true) return { click: true };
-  return null;
+  if (!('view' in report)) return null;
+  return { view: keptView(report.view, Infinity, Infinity) };
 }
 
 /** The CSS transform that shows the view: the page scaled about its top-left corner, moved. */
