@@ -12,6 +12,13 @@ import {
   type ServerOptions,
 } from '../server/src/app';
 import { demoAccounts, demoPassword } from '../server/src/demoAccounts';
+import {
+  desktopAvailable,
+  NO_DESKTOP_LINE,
+  startDesktop,
+  type DesktopOptions,
+  type RunningDesktop,
+} from '../server/src/desktop';
 import { guardFetch } from '../test/loopback.js';
 import { fakeCameraArgs, writeQrClip } from './fakeCamera';
 
@@ -41,6 +48,8 @@ export interface Harness {
    * startOtherOrigin() of server/tools/otherOrigin.ts) for the rest of the file.
    */
   allowOrigin(url: string): void;
+  /** With `desktop` in the suite's options: the real desktop its desktop resources show. */
+  desktop?: RunningDesktop;
 }
 
 // The stand-in server under any loopback name; data: and blob: never reach a network.
@@ -125,6 +134,11 @@ export interface SuiteOptions extends ServerOptions {
    * nowhere else; pages may reach the stand-in server under them.
    */
   loopbackNames?: string[];
+  /**
+   * A real X desktop (Xvnc) for this file, started before the server and stopped after it; the
+   * suite fails, with the line that tells how to get one, where Xvnc is missing.
+   */
+  realDesktop?: DesktopOptions;
 }
 
 export interface OpenOptions {
@@ -150,14 +164,20 @@ export interface Client {
 export function e2eSuite({
   fakeCamera,
   loopbackNames = [],
+  realDesktop,
   ...options
 }: SuiteOptions = {}): () => Harness {
   let harness: Harness | undefined;
+  let desktop: RunningDesktop | undefined;
   let clipDir: string | undefined;
   const issued = new Set<string>();
   before(async () => {
     if (!existsSync(join(DIST, 'index.html'))) {
       throw new Error('dist/index.html is missing: run the browser tests with `npm run test:e2e`');
+    }
+    if (realDesktop) {
+      if (!desktopAvailable()) throw new Error(NO_DESKTOP_LINE);
+      desktop = await startDesktop(realDesktop);
     }
     const lines: string[] = [];
     const server = await createServer({
@@ -165,6 +185,7 @@ export function e2eSuite({
       staticDir: DIST,
       log: (l) => lines.push(l),
       testDoors: true,
+      ...(desktop ? { desktop: { rfbPort: desktop.rfbPort } } : {}),
       ...options,
     });
     // every session id the server hands out, to look for it in the logs afterwards
@@ -204,6 +225,7 @@ export function e2eSuite({
       consoleLines: [],
       url: server.url,
       showToCamera,
+      desktop,
       takeRefused: () => [...refused.splice(0), ...outsideFetches.splice(0)],
       allowOrigin: (url) => {
         if (!isStandInRequest(url, url)) throw new Error(`not a loopback http address: ${url}`);
@@ -220,6 +242,7 @@ export function e2eSuite({
     const refused = harness?.takeRefused() ?? [];
     await harness?.browser.close();
     await harness?.server.close();
+    await desktop?.stop();
     if (clipDir) rmSync(clipDir, { recursive: true, force: true });
     if (harness) {
       const leaks = leakedSecrets([...harness.lines, ...harness.consoleLines], issued);

@@ -13,13 +13,19 @@ export interface Fingers {
   /** Two fingers, each moved by its own offset, then lifted together. */
   two(a: Point, b: Point, moveA: Point, moveB: Point, steps?: number): Promise<void>;
   /** Any sequence of raw touch events. */
-  send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<void>;
+  send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+    points: Point[],
+  ): Promise<void>;
   cdp: CDPSession;
 }
 
 export async function fingers(page: Page): Promise<Fingers> {
   const cdp = await page.context().newCDPSession(page);
-  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) => {
+  const send = async (
+    type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+    points: Point[],
+  ) => {
     await cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),

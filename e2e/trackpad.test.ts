@@ -8,6 +8,7 @@ import {
   e2eSuite,
   LAPTOP,
   loginSession,
+  PHONE,
   openClient,
   resetServer,
   screenshot,
@@ -34,6 +35,11 @@ interface Received {
   pointerType?: string;
   deltaX?: number;
   deltaY?: number;
+  t: number;
+  shiftKey?: boolean;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  metaKey?: boolean;
 }
 
 /** What the receiver page took since the last take, moves left out unless asked for. */
@@ -62,17 +68,6 @@ async function cursorShown(page: Page) {
   });
 }
 
-/** A screen point taken back through the body's transform: the page point under it. */
-async function pagePointUnder(page: Page, at: Point) {
-  return page.evaluate((s) => {
-    const style = getComputedStyle(document.body);
-    const [ox, oy] = style.transformOrigin.split(' ').map(parseFloat);
-    const m = new DOMMatrix(style.transform === 'none' ? undefined : style.transform);
-    const p = m.inverse().transformPoint({ x: s.x - ox, y: s.y - oy });
-    return { x: p.x + ox, y: p.y + oy, scale: m.a };
-  }, at);
-}
-
 let contexts: BrowserContext[] = [];
 after(async () => {
   for (const c of contexts) await c.close();
@@ -88,7 +83,9 @@ async function receiverWithPad(on = true): Promise<{ page: Page; touch: Fingers 
   await page.goto(
     `${h.url}/veltoria/veltReceiverHTML5/DeskTopHtml5.html?sessionId=${token}&deviceId=101&deskTopName=办公-01`,
   );
-  await page.evaluate(`(${TRACKPAD_SOURCE})(window).setMode(${on})`);
+  await page.evaluate(
+    `window.__reports = []; (${TRACKPAD_SOURCE})(window, (m) => window.__reports.push(m)).setMode(${on})`,
+  );
   return { page, touch: await fingers(page) };
 }
 
@@ -141,20 +138,26 @@ describe('the trackpad inside the page', () => {
     assert.deepEqual([again?.x, again?.y], [first!.x + 90, first!.y]);
   });
 
-  it('takes a second tap at the same point as a double click', async () => {
-    const { page, touch } = await receiverWithPad();
-    await touch.tap(MIDDLE);
-    await touch.tap({ x: MIDDLE.x + 3, y: MIDDLE.y });
-    const got = await take(page);
-    assert.deepEqual(
-      got.filter((e) => /click/.test(e.type)).map((e) => [e.type, e.detail]),
-      [
-        ['click', 1],
-        ['click', 2],
-        ['dblclick', 2],
-      ],
-    );
-  });
+  for (const [what, between, clicks] of [
+    ['a second tap at the same point is a double click', 0, [1, 2, 'dbl']],
+    ['two taps 100 px apart are two clicks', 100, [1, 1]],
+  ] as const) {
+    it(what, async () => {
+      const { page, touch } = await receiverWithPad();
+      await touch.tap(MIDDLE);
+      // the cursor goes 1.5 times as far as the finger
+      if (between)
+        await touch.drag(MIDDLE, { x: MIDDLE.x + between / 1.5, y: MIDDLE.y }, { steps: 2 });
+      await touch.tap(MIDDLE);
+      const got = (await take(page)).filter((e) => /click/.test(e.type));
+      assert.ok(got[got.length - 1].t - got[0].t < 500, 'within the double-click time');
+      near(got[got.length - 1].x, MIDDLE.x + between);
+      assert.deepEqual(
+        got.map((e) => (e.type === 'dblclick' ? 'dbl' : e.detail)),
+        [...clicks],
+      );
+    });
+  }
 
   it('gives a right click for a two-finger tap, with no left click', async () => {
     const { page, touch } = await receiverWithPad();
@@ -174,22 +177,134 @@ describe('the trackpad inside the page', () => {
     assert.ok(got.every((e) => e.x === MIDDLE.x && e.y === MIDDLE.y));
   });
 
-  it('scrolls with a two-finger drag: wheel events at the cursor, the page following the fingers', async () => {
+  /** Wheel notches as a receiver counts them that adds the deltas up and drops the rest at each. */
+  const notchesOf = (events: Received[]) => {
+    let sum = 0;
+    let notches = 0;
+    for (const e of events) {
+      sum += e.deltaY ?? 0;
+      if (Math.abs(sum) >= 50) {
+        notches += Math.sign(sum);
+        sum = 0;
+      }
+    }
+    return notches;
+  };
+
+  // fingers' travel up (negative: down), the moves it comes in, the notches down it gives at least
+  for (const [travel, steps, least] of [
+    [200, 5, 3],
+    [200, 12, 3],
+    [150, 4, 2],
+    [150, 7, 2],
+    [-200, 5, -3],
+  ] as const) {
+    it(`scrolls with a two-finger drag of ${travel} px in ${steps} moves: ${least} notches or more, at the cursor`, async () => {
+      const { page, touch } = await receiverWithPad();
+      const up = { x: 0, y: -travel };
+      await touch.two({ x: 300, y: 200 }, { x: 360, y: 200 }, up, up, steps);
+      const got = await take(page);
+      assert.deepEqual([...new Set(types(got))], ['wheel']);
+      assert.ok(got.every((e) => e.x === MIDDLE.x && e.y === MIDDLE.y && e.buttons === 0));
+      const notches = notchesOf(got);
+      assert.ok(least > 0 ? notches >= least : notches <= least, `${notches} notches`);
+      // never more than the fingers went, give or take the last notch
+      assert.ok(Math.abs(notches) <= Math.round(Math.abs(travel) / 50), `${notches} notches`);
+      assert.deepEqual(await cursorShown(page).then((c) => [c?.x, c?.y]), [MIDDLE.x, MIDDLE.y]);
+    });
+  }
+
+  it('clicks nothing for a touch the system cancels', async () => {
     const { page, touch } = await receiverWithPad();
-    const a = { x: 300, y: 300 };
-    const b = { x: 360, y: 300 };
-    await touch.two(a, b, { x: 0, y: -120 }, { x: 0, y: -120 });
-    const got = await take(page);
-    assert.ok(got.length > 3, 'several wheel events');
-    assert.deepEqual([...new Set(types(got))], ['wheel']);
-    assert.ok(got.every((e) => e.x === MIDDLE.x && e.y === MIDDLE.y && e.buttons === 0));
-    // fingers going up scroll the page down, about as far as they went
-    const down = got.reduce((sum, e) => sum + (e.deltaY ?? 0), 0);
-    assert.ok(down > 100 && down <= 120, `scrolled ${down}`);
-    assert.equal(
-      await cursorShown(page).then((c) => [c?.x, c?.y].join()),
-      `${MIDDLE.x},${MIDDLE.y}`,
+    await touch.send('touchStart', [MIDDLE]);
+    await touch.send('touchCancel', []);
+    await touch.tap({ x: 100, y: 100 });
+    // one click only, the tap's after the cancelled touch
+    assert.deepEqual(types(await take(page)), [
+      'pointerdown',
+      'mousedown',
+      'pointerup',
+      'mouseup',
+      'click',
+    ]);
+  });
+
+  it('focuses a field of the page that a tap lands on', async () => {
+    const { page, touch } = await receiverWithPad();
+    const box = await page.locator('#typing').boundingBox();
+    assert.ok(box);
+    const to = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch.drag(MIDDLE, {
+      x: MIDDLE.x + (to.x - MIDDLE.x) / 1.5,
+      y: MIDDLE.y + (to.y - MIDDLE.y) / 1.5,
+    });
+    await touch.tap(MIDDLE);
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'typing');
+  });
+
+  it('gives clicks, drags and wheels the flags of the modifiers held down in the page', async () => {
+    const { page, touch } = await receiverWithPad();
+    // a modifier goes down and up in the page as the key bar gives it
+    const key = (type: string, key: string) =>
+      page.evaluate(
+        ([type, key]) =>
+          document.body.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true })),
+        [type, key],
+      );
+    const flags = (e: Received) =>
+      (['shiftKey', 'ctrlKey', 'altKey', 'metaKey'] as const).filter((f) => e[f]).join();
+    for (const [held, shown] of [
+      [['Shift'], 'shiftKey'],
+      [['Control'], 'ctrlKey'],
+      [['Alt', 'Meta'], 'altKey,metaKey'],
+      [[], ''],
+    ] as const) {
+      for (const k of held) await key('keydown', k);
+      await take(page);
+      await touch.tap(MIDDLE);
+      await touch.drag(MIDDLE, { x: MIDDLE.x + 30, y: MIDDLE.y }, { holdMs: 600 });
+      await touch.two({ x: 300, y: 200 }, { x: 360, y: 200 }, { x: 0, y: -60 }, { x: 0, y: -60 });
+      const got = (await take(page, { moves: true })).filter((e) => !/^key/.test(e.type));
+      for (const type of ['click', 'mousedown', 'mousemove', 'mouseup', 'wheel'])
+        assert.ok(
+          got.some((e) => e.type === type),
+          `a ${type} with ${held.join('+')}`,
+        );
+      assert.deepEqual([...new Set(got.map(flags))], [shown], `held: ${held.join('+')}`);
+      for (const k of held) await key('keyup', k);
+    }
+  });
+
+  it('tells the app the view it wants, only when the zoom changes', async () => {
+    const { page, touch } = await receiverWithPad();
+    const reports = () => page.evaluate('window.__reports.splice(0)') as Promise<unknown[]>;
+    await touch.tap(MIDDLE);
+    await touch.two(MIDDLE, { x: MIDDLE.x + 60, y: MIDDLE.y }, { x: 0, y: 0 }, { x: 0, y: 0 }, 1);
+    await touch.drag(MIDDLE, { x: MIDDLE.x + 30, y: MIDDLE.y });
+    assert.deepEqual(await reports(), [], 'clicks and moves at 1× change no view');
+    await touch.two({ x: 372, y: 195 }, { x: 472, y: 195 }, { x: -50, y: 0 }, { x: 50, y: 0 });
+    const views = (await reports()) as { view: { zoom: number } }[];
+    assert.ok(views.length > 0 && views.every((r) => r.view.zoom > 1), JSON.stringify(views));
+  });
+
+  it('lets a held button go when the mode is turned off during a drag', async () => {
+    const { page, touch } = await receiverWithPad();
+    await touch.send('touchStart', [MIDDLE]);
+    await page.waitForFunction(
+      () => document.querySelector('velt-trackpad-cursor')?.getAttribute('data-buttons') === '1',
     );
+    await touch.send('touchMove', [{ x: MIDDLE.x + 40, y: MIDDLE.y }]);
+    await take(page);
+    await page.evaluate('window.__veltTrackpad.setMode(false)');
+    const got = await take(page);
+    assert.deepEqual(
+      got.filter((e) => /up$/.test(e.type)).map((e) => [e.type, e.button, e.buttons]),
+      [
+        ['pointerup', 0, 0],
+        ['mouseup', 0, 0],
+      ],
+    );
+    await touch.send('touchEnd', []);
   });
 
   it('holds the left button after a long press, while the finger drags', async () => {
@@ -209,35 +324,6 @@ describe('the trackpad inside the page', () => {
     const up = mouse[mouse.length - 1];
     assert.deepEqual([up.type, up.button, up.buttons, up.x], ['mouseup', 0, 0, MIDDLE.x + 90]);
     assert.equal((await cursorShown(page))?.buttons, '0');
-  });
-
-  it('zooms with a pinch, follows the cursor, and clicks on the page point the cursor shows', async () => {
-    const { page, touch } = await receiverWithPad();
-    await touch.two({ x: 372, y: 195 }, { x: 472, y: 195 }, { x: -100, y: 0 }, { x: 100, y: 0 });
-    const zoomed = await pagePointUnder(page, MIDDLE);
-    assert.ok(zoomed.scale > 2.5 && zoomed.scale <= 5, `zoom ${zoomed.scale}`);
-    // the cursor kept its place on the screen while the page grew around it
-    assert.deepEqual(await cursorShown(page).then((c) => [c?.x, c?.y]), [MIDDLE.x, MIDDLE.y]);
-    await take(page);
-
-    // far to the right: the cursor stays on screen, the view moves under it
-    await touch.drag({ x: 100, y: 200 }, { x: 700, y: 200 }, { steps: 12 });
-    const shown = await cursorShown(page);
-    assert.ok(shown && shown.x > MIDDLE.x && shown.x < SIDEWAYS.width, `cursor at ${shown?.x}`);
-    await take(page);
-    await touch.tap({ x: 50, y: 50 });
-    const click = (await take(page)).find((e) => e.type === 'click');
-    const meant = await pagePointUnder(page, { x: shown!.x, y: shown!.y });
-    near(click?.x, meant.x);
-    near(click?.y, meant.y);
-    assert.ok(click!.x! > MIDDLE.x, 'the click is in the right half of the page');
-    await screenshot(page, 'trackpad-zoomed-844x390');
-
-    // a pinch never goes past 5×, nor under 1×
-    await touch.two({ x: 322, y: 195 }, { x: 522, y: 195 }, { x: -300, y: 0 }, { x: 300, y: 0 });
-    assert.equal((await pagePointUnder(page, MIDDLE)).scale, 5);
-    await touch.two({ x: 122, y: 195 }, { x: 722, y: 195 }, { x: 290, y: 0 }, { x: -290, y: 0 });
-    assert.equal(await page.evaluate(() => getComputedStyle(document.body).transform), 'none');
   });
 
   it('keeps the cursor inside the page, whatever the fingers do', async () => {
@@ -285,7 +371,12 @@ describe('the trackpad inside the page', () => {
     const { page, touch } = await receiverWithPad();
     await touch.two({ x: 372, y: 195 }, { x: 472, y: 195 }, { x: -100, y: 0 }, { x: 100, y: 0 });
     await page.evaluate('window.__veltTrackpad.setMode(false)');
-    assert.equal(await page.evaluate(() => getComputedStyle(document.body).transform), 'none');
+    const views = (await page.evaluate('window.__reports')) as { view?: { zoom: number } }[];
+    assert.ok(
+      views.some((r) => (r.view?.zoom ?? 1) > 1),
+      'zoomed first',
+    );
+    assert.deepEqual(views[views.length - 1], { view: { zoom: 1, x: 0, y: 0 } });
     assert.equal((await cursorShown(page)) ?? 'gone', 'gone');
     await take(page);
     await touch.tap({ x: 200, y: 120 });
@@ -346,6 +437,36 @@ describe('trackpad mode over the viewer', () => {
       const box = c.getBoundingClientRect();
       return { x: box.left, y: box.top };
     });
+  /** The frame as the app shows it: its zoom and its box in the window. */
+  const frameView = (page: Page) =>
+    page.evaluate(() => {
+      const f = document.querySelector('iframe')!;
+      const t = getComputedStyle(f).transform;
+      const box = f.getBoundingClientRect();
+      return {
+        zoom: new DOMMatrix(t === 'none' ? undefined : t).a,
+        left: box.left,
+        top: box.top,
+        right: box.right,
+        bottom: box.bottom,
+      };
+    });
+  /** The drawn cursor's hotspot on the screen: its page point taken through the frame's view. */
+  async function hotspotOnScreen(page: Page, frame: Frame) {
+    const at = await cursorIn(frame);
+    assert.ok(at, 'the cursor is shown');
+    const view = await frameView(page);
+    return { x: view.left + at.x * view.zoom, y: view.top + at.y * view.zoom };
+  }
+  /** A pinch whose fingers part symmetrically about `mid`, from 100 px apart to `zoom` times that. */
+  const pinch = (touch: Fingers, mid: Point, zoom: number) =>
+    touch.two(
+      { x: mid.x - 50, y: mid.y },
+      { x: mid.x + 50, y: mid.y },
+      { x: -50 * (zoom - 1), y: 0 },
+      { x: 50 * (zoom - 1), y: 0 },
+      10,
+    );
   const trackpadSwitch = (page: Page) => page.getByRole('switch', { name: '触控板', exact: true });
   /** A finger's tap on an app control, as on a phone. */
   async function tapControl(touch: Fingers, control: Locator) {
@@ -430,20 +551,185 @@ describe('trackpad mode over the viewer', () => {
       await touch.two({ x: 372, y: 195 }, { x: 472, y: 195 }, { x: -60, y: 0 }, { x: 60, y: 0 });
       await screenshot(page, 'trackpad-viewer-zoomed-844x390');
 
-      // a laptop's mouse goes on working as a mouse, mode or not
+      // a laptop's mouse goes on working as a mouse, mode or not, on the page point it is over
       await takeIn(frame);
+      const view = await frameView(page);
       await page.mouse.click(120, 150);
       const real = (await takeIn(frame)).find((e) => e.type === 'click');
-      assert.deepEqual([real?.trusted, real?.x, real?.y], [true, 120, 150]);
+      assert.equal(real?.trusted, true);
+      near(real?.x, (120 - view.left) / view.zoom);
+      near(real?.y, (150 - view.top) / view.zoom);
 
       await tapControl(touch, trackpadSwitch(page));
       assert.equal(await cursorIn(frame), null);
-      assert.equal(await frame.evaluate(() => getComputedStyle(document.body).transform), 'none');
+      assert.equal((await frameView(page)).zoom, 1, 'back at 1×');
       await takeIn(frame);
       await touch.tap({ x: 600, y: 200 });
       const back = await takeIn(frame);
       assert.ok(back.find((e) => e.type === 'touchstart')?.trusted, 'the page has its touches');
       assert.ok(back.find((e) => e.type === 'click')?.trusted);
+    } finally {
+      await client.close();
+    }
+  });
+
+  for (const zoom of [2, 3]) {
+    it(`zoomed ${zoom}× about the fingers, taps where the drawn cursor points on the screen`, async () => {
+      const { client, page, frame, touch } = await openDesktop();
+      try {
+        await tapControl(touch, trackpadSwitch(page));
+        await frame.locator('velt-trackpad-cursor').waitFor({ state: 'attached' });
+        // about the fingers' midpoint, away from the cursor: the page point under it stays
+        const mid = { x: 300, y: 250 };
+        await pinch(touch, mid, zoom);
+        const view = await frameView(page);
+        assert.ok(Math.abs(view.zoom - zoom) < 0.02, `zoom ${view.zoom}`);
+        near((mid.x - view.left) / view.zoom, mid.x, 2);
+        near((mid.y - view.top) / view.zoom, mid.y, 2);
+        // the page itself is not scaled: a receiver measuring its own boxes gets true positions
+        assert.equal(await frame.evaluate(() => getComputedStyle(document.body).transform), 'none');
+
+        await touch.drag({ x: 400, y: 200 }, { x: 470, y: 160 });
+        const hotspot = await hotspotOnScreen(page, frame);
+        await takeIn(frame);
+        await touch.tap({ x: 400, y: 200 });
+        const tapped = (await takeIn(frame)).find((e) => e.type === 'click');
+        // what is under that screen point, as the browser itself finds it for a real mouse
+        await page.mouse.click(hotspot.x, hotspot.y);
+        const real = (await takeIn(frame)).find((e) => e.type === 'click');
+        assert.ok(tapped && real?.trusted);
+        near(tapped.x, real.x!, 4);
+        near(tapped.y, real.y!, 4);
+        assert.equal(tapped.target, real.target);
+        await screenshot(page, `trackpad-viewer-zoomed-${zoom}x-844x390`);
+      } finally {
+        await client.close();
+      }
+    });
+  }
+
+  it('zoomed, keeps the view filling the window at its edges, and still under a scroll', async () => {
+    const { client, page, frame, touch } = await openDesktop();
+    try {
+      await tapControl(touch, trackpadSwitch(page));
+      await frame.locator('velt-trackpad-cursor').waitFor({ state: 'attached' });
+      await pinch(touch, { x: 422, y: 195 }, 3);
+      for (const [by, edges] of [
+        [
+          { x: 300, y: 150 },
+          { right: SIDEWAYS.width, bottom: SIDEWAYS.height },
+        ],
+        [
+          { x: -300, y: -150 },
+          { left: 0, top: 0 },
+        ],
+      ] as const) {
+        for (let i = 0; i < 6; i++)
+          await touch.drag({ x: 422, y: 195 }, { x: 422 + by.x, y: 195 + by.y });
+        const view = await frameView(page);
+        for (const [edge, at] of Object.entries(edges))
+          near(view[edge as keyof typeof view], at, 0.5);
+        const hotspot = await hotspotOnScreen(page, frame);
+        assert.ok(hotspot.x >= 0 && hotspot.x < SIDEWAYS.width, `cursor at ${hotspot.x}`);
+        assert.ok(hotspot.y >= 0 && hotspot.y < SIDEWAYS.height, `cursor at ${hotspot.y}`);
+      }
+      // a two-finger scroll goes to the page as wheel notches; the view and the window stay
+      await touch.drag({ x: 422, y: 195 }, { x: 522, y: 245 });
+      const before = { view: await frameView(page), cursor: await hotspotOnScreen(page, frame) };
+      await takeIn(frame);
+      const up = { x: 0, y: -200 };
+      await touch.two({ x: 300, y: 250 }, { x: 360, y: 250 }, up, up);
+      const wheels = (await takeIn(frame)).filter((e) => e.type === 'wheel');
+      assert.ok(wheels.length >= 3, `${wheels.length} notches`);
+      assert.deepEqual(
+        { view: await frameView(page), cursor: await hotspotOnScreen(page, frame) },
+        before,
+      );
+      assert.deepEqual(await page.evaluate(() => [window.scrollX, window.scrollY]), [0, 0]);
+
+      // nor does a laptop's wheel over the zoomed frame scroll what is under it
+      await page.mouse.move(400, 200);
+      await page.mouse.wheel(300, 300);
+      await frame.waitForFunction(() =>
+        (window as unknown as { __received: Received[] }).__received.some(
+          (e) => e.type === 'wheel' && e.trusted,
+        ),
+      );
+      // the scroll a wheel makes is drawn with the next frames
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const scrolled = await page.evaluate(
+        () => [...document.querySelectorAll('*')].filter((e) => e.scrollTop || e.scrollLeft).length,
+      );
+      assert.deepEqual(
+        [
+          await frameView(page),
+          await page.evaluate(() => [window.scrollX, window.scrollY]),
+          scrolled,
+        ],
+        [before.view, [0, 0], 0],
+      );
+    } finally {
+      await client.close();
+    }
+  });
+
+  for (const viewport of [PHONE, SIDEWAYS]) {
+    it(`ends the page above the open key bar, the cursor inside it, in ${viewport.width}×${viewport.height}`, async () => {
+      const { client, page, frame, touch } = await openDesktop(viewport);
+      try {
+        const pageHeight = () => frame.evaluate(() => window.innerHeight);
+        assert.equal(await pageHeight(), viewport.height);
+        await tapControl(touch, trackpadSwitch(page));
+        await frame.locator('velt-trackpad-cursor').waitFor({ state: 'attached' });
+        await tapControl(touch, button(page, '键盘'));
+        const bar = await page.getByLabel('按键栏', { exact: true }).boundingBox();
+        assert.ok(bar && bar.y < viewport.height - 40, 'the bar is open');
+        // the receiver sees a resize, to the window above the bar
+        await page.waitForFunction(
+          ({ top }) => document.querySelector('iframe')!.getBoundingClientRect().bottom <= top,
+          { top: Math.ceil(bar.y) },
+        );
+        const view = await frameView(page);
+        near(view.bottom, bar.y, 1);
+        near(await pageHeight(), bar.y, 1);
+        // the cursor driven down as far as it goes stays above the bar
+        for (let i = 0; i < 4; i++)
+          await touch.drag({ x: 100, y: 100 }, { x: 100, y: Math.min(400, bar.y - 10) });
+        const hotspot = await hotspotOnScreen(page, frame);
+        assert.ok(hotspot.y < bar.y, `cursor at ${hotspot.y}, the bar at ${bar.y}`);
+        await screenshot(page, `trackpad-key-bar-${viewport.width}x${viewport.height}`);
+        await tapControl(touch, button(page, '键盘'));
+        await page.waitForFunction(
+          (height) => document.querySelector('iframe')!.getBoundingClientRect().bottom === height,
+          viewport.height,
+        );
+      } finally {
+        await client.close();
+      }
+    });
+  }
+
+  it('in a laptop window, moves the drawn cursor with the mouse, the only cursor shown', async () => {
+    const { client, page, frame } = await openDesktop(LAPTOP);
+    try {
+      const systemCursor = (at: Point) =>
+        frame.evaluate((p) => getComputedStyle(document.elementFromPoint(p.x, p.y)!).cursor, at);
+      const field = await frame.locator('#typing').boundingBox();
+      assert.ok(field);
+      const over = { x: Math.round(field.x + 10), y: Math.round(field.y + field.height / 2) };
+      assert.equal(await systemCursor(over), 'text', "the page's own cursor, with the mode off");
+      await trackpadSwitch(page).click();
+      await frame.locator('velt-trackpad-cursor').waitFor({ state: 'attached' });
+      await page.mouse.move(over.x, over.y, { steps: 4 });
+      assert.deepEqual(await cursorIn(frame), over);
+      assert.equal(await systemCursor(over), 'none');
+      await page.mouse.move(300, 200);
+      assert.deepEqual(await cursorIn(frame), { x: 300, y: 200 });
+      await trackpadSwitch(page).click();
+      assert.equal(await cursorIn(frame), null);
+      assert.equal(await systemCursor(over), 'text');
     } finally {
       await client.close();
     }

@@ -3,7 +3,8 @@
 // start to first screen and to interactive at CPU ×1 and ×N (alternating cold starts on fresh
 // profiles), a press on the first screen to its answer, the JavaScript loaded at start, one
 // search over the catalogue's names, a finger's move to its mousemove in the trackpad's page, a
-// key bar press to its keydown in the receiver page, and the phone bundles' sizes.
+// key bar press to its keydown in the receiver page and to its KeyPress on a real X desktop (where
+// Xvnc is installed), and the phone bundles' sizes.
 //   --runs=N        timed cold starts per app and CPU rate (default 15; quote no median of fewer than 9)
 //   --cpu=N         the slow CPU rate, like a mid-range phone (default 4); ×1 is always timed too
 //   --skip-build    reuse the builds in bench/out/ from an earlier run
@@ -20,6 +21,7 @@ import { chromium } from 'playwright-core';
 import { breakdown } from '../bench/lib/breakdown.mjs';
 import { coldStart, hasControl } from '../bench/lib/probe.mjs';
 import { keyBarPress } from '../bench/lib/keyBar.mjs';
+import { keyBarToX } from '../bench/lib/realDesktop.mjs';
 import { searchRedraw } from '../bench/lib/search.mjs';
 import { trackpadMove } from '../bench/lib/trackpad.mjs';
 import { serveStatic } from '../bench/lib/static.mjs';
@@ -248,6 +250,8 @@ async function main() {
     const search = await searchRedraw(browser, dists.client);
     const pad = await trackpadMove(browser, { cpuRate: 1 });
     const keys = await keyBarPress(browser, { clientDir: dists.client, cpuRate: 1 });
+    const onX = await keyBarToX(browser, { clientDir: dists.client });
+    if (onX.missing) console.log(onX.missing);
 
     const size = { client: sizes(dists.client), floor: sizes(dists.floor) };
     const ownersOf = { client: owners(size.client.maps), floor: owners(size.floor.maps) };
@@ -262,6 +266,7 @@ async function main() {
       search,
       trackpad: pad,
       keyBar: keys,
+      keyBarToX: onX,
       js: Object.fromEntries(
         Object.entries(size).map(([k, v]) => [
           k,
@@ -364,6 +369,13 @@ async function main() {
         `≤ ${LIMITS.searchMs} ms`,
       ],
       ['key bar press → its keydown in the page', one(keys.medianMs), '—', '', 'aim ≤ 16 ms'],
+      [
+        'key bar press → KeyPress on a real X desktop',
+        onX.missing ? 'no Xvnc' : one(onX.medianMs),
+        '—',
+        '',
+        '',
+      ],
       ['finger move → mousemove in the page', one(pad.inPageMedianMs), '—', '', 'aim ≤ 16 ms'],
       sizeRow(
         'JS at start, gzipped',

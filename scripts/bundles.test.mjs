@@ -171,7 +171,7 @@ describe('bundles from expo export', () => {
         );
       }
       // the trackpad's page code travels as a text made ahead of time (trackpadScript.ts)
-      assert.ok(code.includes('function installTrackpad(win) {'), 'the trackpad page code');
+      assert.ok(code.includes('function installTrackpad(win, report) {'), 'the trackpad page code');
     });
   }
 

@@ -28,12 +28,27 @@ async function main() {
   }
   const { createServer } = await load('server/src/app.ts');
   const { demoAccounts, demoAccountsText } = await load('server/src/demoAccounts.ts');
+  const { desktopAvailable, NO_DESKTOP_LINE, startDesktop } = await load('server/src/desktop.ts');
   const accounts = demoAccounts();
   const override = process.env.VELTUSER_DEMO_PASSWORD;
+
+  // A real X desktop behind the desktop resources where Xvnc is installed; its window echoes what
+  // it is given and runs nothing, since the demo's passwords are printed for all to read.
+  let desktop;
+  if (desktopAvailable()) {
+    try {
+      desktop = await startDesktop({ host: '127.0.0.1' });
+    } catch (err) {
+      console.log(
+        `The real desktop did not start (${err.message}); desktops open the recording page.`,
+      );
+    }
+  } else console.log(NO_DESKTOP_LINE);
 
   let server;
   try {
     server = await createServer({
+      desktop: desktop && { rfbPort: desktop.rfbPort },
       port: Number(portText),
       host: '127.0.0.1',
       staticDir: join(root, 'dist'),
@@ -48,6 +63,7 @@ async function main() {
       },
     });
   } catch (err) {
+    await desktop?.stop();
     fail(
       err.code === 'EADDRINUSE'
         ? `port ${portText} is in use; start with another, e.g. PORT=8091 npm run demo`
@@ -62,7 +78,7 @@ VeltUser demo is running.
   Server address to type in the app:  ${server.url}
   "Another device" for QR sign-in:    ${server.url}/veltcenter/qr-demo
   Setup link and its QR code:         ${server.url}/veltcenter/setup-link
-
+${desktop ? `\n  Desktops show a real X desktop (display ${desktop.display}): a terminal that echoes what you type.\n` : ''}
 ${demoAccountsText(accounts)}
 
 SMS codes are not really sent: each one is printed here as it goes out.
@@ -75,6 +91,7 @@ Press Ctrl-C to stop.
     stopping = true;
     console.log('\nStopping the demo server ...');
     await server.close();
+    await desktop?.stop();
     process.exit(0);
   };
   process.on('SIGINT', stop);

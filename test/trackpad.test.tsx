@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { settle } from './helpers/render';
 import { injected, viewerForEachTest } from './helpers/viewer';
@@ -82,5 +83,68 @@ describe('trackpad mode on the phone', () => {
     await toggle();
     expect(injected).toEqual([]);
     shownOn(false);
+  });
+});
+
+describe("the phone's view of the page", () => {
+  const { webview, showPage } = viewerForEachTest(SERVER, RECORD);
+  const say = (url: string, data: string) =>
+    act(async () => webview().props.onMessage({ nativeEvent: { url, data } }));
+  const view = (zoom: unknown, x: unknown, y: unknown) =>
+    JSON.stringify({ veltTrackpad: { view: { zoom, x, y } } });
+  const shown = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('page-view').props.style);
+    return style.transform ?? 'whole';
+  };
+  const scaled = (zoom: number, x: number, y: number) => [
+    { translateX: -x },
+    { translateY: -y },
+    { scale: zoom },
+  ];
+  const layout = (testID: string, width: number, height: number) =>
+    act(async () =>
+      screen.getByTestId(testID).props.onLayout({
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      }),
+    );
+
+  it('scales and moves the web view as the page code asks, kept to 1–5× and inside the page', async () => {
+    await showPage(PAGE_URL, { ended: true });
+    await layout('page-room', 800, 400);
+    for (const [asked, expected] of [
+      [view(2, 100, 50), scaled(2, 100, 50)],
+      // never past the zoomed page's edges, nor past 5×
+      [view(9, 99999, -5), scaled(5, 3200, 0)],
+      [view(3, 10, 2000), scaled(3, 10, 800)],
+      [view(1, 300, 300), 'whole'],
+      [view('2', 10, 10), 'whole'],
+      [view(2, null, 'a'), scaled(2, 0, 0)],
+    ] as const) {
+      await say(PAGE_URL, asked);
+      expect([asked, shown()]).toEqual([asked, expected]);
+    }
+  });
+
+  it("takes the view only from the server's page, and starts a new page at 1×", async () => {
+    await showPage(PAGE_URL, { ended: true });
+    await layout('page-room', 800, 400);
+    await say('https://vdi.example.cn.evil.example/veltoria/', view(2, 10, 10));
+    await say(ELSEWHERE, view(2, 10, 10));
+    expect(shown()).toBe('whole');
+    await say(PAGE_URL, view(2, 10, 10));
+    expect(shown()).toEqual(scaled(2, 10, 10));
+    await showPage(PAGE_URL);
+    expect(shown()).toBe('whole');
+  });
+
+  it('ends the page above the key bar while the bar is open', async () => {
+    await showPage(PAGE_URL, { ended: true });
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('page-room').props.style).bottom;
+    expect(bottom()).toBe(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '键盘' })));
+    await layout('viewer-bottom', 800, 96.4);
+    expect(bottom()).toBe(96);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '键盘' })));
+    expect(bottom()).toBe(0);
   });
 });

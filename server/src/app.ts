@@ -9,7 +9,9 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { join } from 'node:path';
+import { desktopBridge } from './desktopBridge';
 import { DEFAULT_FORM_LIMITS, readForm, type FormLimits } from './forms';
+import { NOVNC_PREFIX, serveNoVnc } from './noVnc';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords';
 import { isLoopback, lenientQuery, splitTarget } from './query';
 import { badRequestBytes, guarded, refusal, send } from './respond';
@@ -44,6 +46,8 @@ export interface ServerOptions {
   peerAddress?: (req: IncomingMessage) => string | undefined;
   // Serves HTTPS with a self-signed certificate made at this start.
   tls?: boolean;
+  // A running desktop (its RFB port on loopback): desktop resources then show it through noVNC.
+  desktop?: { rfbPort: number };
 }
 
 export interface RunningServer {
@@ -114,7 +118,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       ...signInRoutes(state, accounts),
       ...resourceRoutes(state),
       ...securityRoutes(state, accounts),
-      ...pageRoutes(state),
+      ...pageRoutes(state, { realDesktop: options.desktop !== undefined }),
       ...openRedirectRoutes(state),
     } satisfies RouteTable),
   );
@@ -152,6 +156,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         return send(res, refusal('door', 405, `use ${door.method}`), headOnly);
       }
       return send(res, await guarded('door', () => door.handle(makeCtx()), log), headOnly);
+    }
+
+    if (path.startsWith(NOVNC_PREFIX) && options.desktop) {
+      req.resume();
+      if ((await serveNoVnc(path.slice(NOVNC_PREFIX.length), method, res)) === 'served') return;
+      return send(res, refusal('management', 404, '接口不存在'), headOnly);
     }
 
     const r = routes.get(path);
@@ -196,6 +206,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const server = certificate
     ? createHttpsServer({ key: certificate.key, cert: certificate.cert }, handle)
     : createHttpServer(handle);
+  const bridge = desktopBridge({
+    state,
+    rfbPort: options.desktop?.rfbPort,
+    tls: certificate !== undefined,
+    log,
+  });
+  server.on('upgrade', (req, socket, head) => bridge.upgrade(req, socket, head));
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end(badRequestBytes());
     else socket.destroy();
@@ -225,6 +242,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper);
+        bridge.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -8,6 +8,18 @@ const BASE_STYLE = `
   button { font: inherit; }
 `;
 
+// The close button talks to the app through the native bridge when there is one, else to the
+// parent window (web build).
+const CLOSE_SCRIPT = `
+    var text = '{"handle":"close"}';
+    document.getElementById('close').addEventListener('click', function () {
+      if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
+        window.ReactNativeWebView.postMessage(text);
+      } else if (window.parent && window.parent !== window) {
+        window.parent.postMessage(text, '*');
+      }
+    });`;
+
 /** A page that moves the browser to `there` at once, as a server that serves HTTPS only does. */
 export function movedPage(there: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${escapeHtml(there)}"></head><body></body></html>`;
@@ -64,14 +76,7 @@ export function receiverPage(view: ReceiverView): string {
 <ol id="received" aria-label="收到的事件"></ol>
 <script>
   (function () {
-    var text = '{"handle":"close"}';
-    document.getElementById('close').addEventListener('click', function () {
-      if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
-        window.ReactNativeWebView.postMessage(text);
-      } else if (window.parent && window.parent !== window) {
-        window.parent.postMessage(text, '*');
-      }
-    });
+${CLOSE_SCRIPT}
     // What reaches the page, for tests (window.__received) and, the last few, for screenshots.
     var received = [];
     var recent = [];
@@ -147,6 +152,65 @@ export function receiverPage(view: ReceiverView): string {
       setInterval(tick, 1000);
     }
   })();
+</script>
+</body>
+</html>`;
+}
+
+// Text for a <script>: JSON with nothing that could end the element.
+const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+export interface DesktopView {
+  deskTopName: string;
+  sessionId: string;
+  novnc: string;
+  socketPath: string;
+}
+
+// The receiver page of a real desktop: noVNC on the whole window below the close bar, its canvas
+// focused so that keys reach it, the desktop scaled to fit.
+export function desktopReceiverPage(view: DesktopView): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(view.deskTopName || '云桌面')}</title>
+<style>${BASE_STYLE}
+  html, body { height: 100%; }
+  body { background: #1d2330; color: #fff; display: flex; flex-direction: column; overflow: hidden; }
+  .bar { display: flex; justify-content: flex-end; padding: 8px; background: #11151d; }
+  .bar button { background: #ce4946; color: #fff; border: 0; border-radius: 4px; padding: 8px 16px; cursor: pointer; }
+  #screen { flex: 1; position: relative; min-height: 0; }
+  #state { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; color: #aab4c8; pointer-events: none; }
+  #state:empty { display: none; }
+</style>
+</head>
+<body>
+<header class="bar"><button type="button" id="close">关闭桌面</button></header>
+<main id="screen" aria-label="${escapeHtml(view.deskTopName || '云桌面')}"><div id="state" role="status">正在连接桌面…</div></main>
+<script>
+  (function () {${CLOSE_SCRIPT}
+  })();
+</script>
+<script type="module">
+  import RFB from ${scriptValue(view.novnc + 'core/rfb.js')};
+  var state = document.getElementById('state');
+  var address = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host +
+    ${scriptValue(view.socketPath + '?sessionId=')} + encodeURIComponent(${scriptValue(view.sessionId)});
+  var rfb = new RFB(document.getElementById('screen'), address, { shared: true });
+  rfb.scaleViewport = true;
+  rfb.focusOnClick = true;
+  window.__rfb = rfb;
+  rfb.addEventListener('connect', function () {
+    state.textContent = '';
+    rfb.focus();
+    document.body.setAttribute('data-desktop', 'connected');
+  });
+  rfb.addEventListener('disconnect', function () {
+    state.textContent = '桌面连接已断开';
+    document.body.setAttribute('data-desktop', 'disconnected');
+  });
 </script>
 </body>
 </html>`;

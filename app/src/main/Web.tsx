@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StatusBar, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
@@ -25,6 +25,7 @@ import { viewerStyles } from './viewerStyles';
 import { useWebViewChannel } from './viewer/webViewChannel';
 import ViewerControls from './viewer/ViewerControls';
 import { trackpadInstallText } from './viewer/trackpadInPage';
+import { keptView, trackpadReportOf, WHOLE_PAGE } from './viewer/trackpadView';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const { data, url, back } = route.params;
@@ -35,8 +36,14 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   // The server's origins as a web view writes them (a non-ASCII host name in its ASCII form).
   const serverOrigins = () => serverOriginsOf(url);
   // keys and text into the page, only while it is the server's own
-  const { channel, webView, noteAddress } = useWebViewChannel(serverOrigins);
+  const { channel, webView, noteAddress, noteMessage } = useWebViewChannel(serverOrigins);
   const [pageLoads, setPageLoads] = useState(0);
+  // the trackpad's zoom, shown by scaling the web view from outside (the page stays at 1×)
+  const [view, setView] = useState(WHOLE_PAGE);
+  const room = useRef({ width: 0, height: 0 });
+  // the height the key bar takes at the bottom: the page's view ends above it
+  const [bottom, setBottom] = useState(0);
+  const onBottomHeight = useCallback((height: number) => setBottom(Math.round(height)), []);
   // Each loaded page of the server's origin gets the trackpad's page code (off until asked).
   const _onLoadEnd = (address: string) => {
     const origin = originOf(address);
@@ -106,6 +113,12 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     // Only the server's own page may close the viewer.
     const sender = originOf(event.nativeEvent.url);
     if (sender === null || !serverOrigins().includes(sender)) return;
+    const report = trackpadReportOf(event.nativeEvent.data);
+    if (report) {
+      setView(keptView(report.view, room.current.width, room.current.height));
+      return;
+    }
+    if (noteMessage(event.nativeEvent.data)) return;
     if (!isCloseMessage(event.nativeEvent.data)) return;
     close();
   };
@@ -113,42 +126,61 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   return (
     <View style={styles.fill}>
       <StatusBar hidden translucent backgroundColor="transparent" barStyle="light-content" />
-      <WebView
-        key={attempt}
-        ref={webView}
-        style={styles.fill}
-        source={{ uri: pageUrl, method: 'GET' }}
-        javaScriptEnabled
-        domStorageEnabled
-        // an https page never loads plain-http parts that someone on the network could change
-        mixedContentMode="never"
-        // every address reaches the check above, which decides alone (the library's own list
-        // would hand file: and intent: addresses to the system)
-        originWhitelist={['*']}
-        onShouldStartLoadWithRequest={_onShouldStartLoadWithRequest}
-        // no file access, and no windows opened by script: a new window loads here, through the check
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        javaScriptCanOpenWindowsAutomatically={false}
-        setSupportMultipleWindows={false}
-        // iOS: a field the receiver page focuses gets the keyboard without a second tap.
-        keyboardDisplayRequiresUserAction={false}
-        startInLoadingState
-        // a way out while the page loads: a phone without a back button is never stuck
-        renderLoading={() => <ViewerLoading onClose={close} />}
-        // the web view's own error text is English and has no way back: ours covers it
-        renderError={() => <View style={styles.cover} />}
-        onLoadStart={(event) => onTopPage(event.nativeEvent.url)}
-        onNavigationStateChange={(state) => onTopPage(state.url)}
-        onLoadEnd={(event) => _onLoadEnd(event.nativeEvent.url)}
-        onError={() => setProblem(UNREACHABLE)}
-        onHttpError={(event) => setProblem(httpProblem(event.nativeEvent.statusCode))}
-        onMessage={_onMessage}
-        onRenderProcessGone={onContentGone}
-        onContentProcessDidTerminate={onContentGone}
+      <View
+        testID="page-room"
+        style={[styles.room, { bottom }]}
+        onLayout={(event) => (room.current = event.nativeEvent.layout)}
+      >
+        <View testID="page-view" style={[styles.fill, zoomed(view)]}>
+          <WebView
+            key={attempt}
+            ref={webView}
+            style={styles.fill}
+            source={{ uri: pageUrl, method: 'GET' }}
+            javaScriptEnabled
+            domStorageEnabled
+            // an https page never loads plain-http parts that someone on the network could change
+            mixedContentMode="never"
+            // every address reaches the check above, which decides alone (the library's own list
+            // would hand file: and intent: addresses to the system)
+            originWhitelist={['*']}
+            onShouldStartLoadWithRequest={_onShouldStartLoadWithRequest}
+            // no file access, and no windows opened by script: a new window loads here, through the check
+            allowFileAccess={false}
+            allowFileAccessFromFileURLs={false}
+            allowUniversalAccessFromFileURLs={false}
+            javaScriptCanOpenWindowsAutomatically={false}
+            setSupportMultipleWindows={false}
+            // iOS: a field the receiver page focuses gets the keyboard without a second tap.
+            keyboardDisplayRequiresUserAction={false}
+            startInLoadingState
+            // a way out while the page loads: a phone without a back button is never stuck
+            renderLoading={() => <ViewerLoading onClose={close} />}
+            // the web view's own error text is English and has no way back: ours covers it
+            renderError={() => <View style={styles.cover} />}
+            onLoadStart={(event) => {
+              noteAddress(event.nativeEvent.url);
+              // a new page starts at 1×
+              setView(WHOLE_PAGE);
+            }}
+            onNavigationStateChange={(state) => onTopPage(state.url)}
+            onLoadEnd={(event) => _onLoadEnd(event.nativeEvent.url)}
+            onError={() => setProblem(UNREACHABLE)}
+            onHttpError={(event) => setProblem(httpProblem(event.nativeEvent.statusCode))}
+            onMessage={_onMessage}
+            onRenderProcessGone={onContentGone}
+            onContentProcessDidTerminate={onContentGone}
+          />
+        </View>
+      </View>
+      <ViewerControls
+        channel={channel}
+        pageLoads={pageLoads}
+        onBottomHeight={onBottomHeight}
+        onClose={close}
+        navigation={navigation}
+        covered={problem !== null}
       />
-      <ViewerControls channel={channel} pageLoads={pageLoads} />
       {problem ? (
         <ViewerProblem
           text={problem}
@@ -165,4 +197,18 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   );
 }
 
-const styles = { fill: viewerStyles.fill, cover: viewerStyles.opaqueCover };
+// The page scaled about its top-left corner and moved by the view's offset.
+const zoomed = (view: { zoom: number; x: number; y: number }) =>
+  view.zoom === 1
+    ? null
+    : {
+        transformOrigin: 'top left',
+        transform: [{ translateX: -view.x }, { translateY: -view.y }, { scale: view.zoom }],
+      };
+
+const styles = {
+  fill: viewerStyles.fill,
+  cover: viewerStyles.opaqueCover,
+  // the page's room: the screen above what the controls lay along the bottom, cut at its edges
+  room: { position: 'absolute', left: 0, top: 0, right: 0, overflow: 'hidden' } as const,
+};

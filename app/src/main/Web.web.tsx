@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StatusBar, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
@@ -21,7 +21,8 @@ import {
 import { viewerStyles } from './viewerStyles';
 import { frameWindowAt, useFrameChannel } from './viewer/frameChannel';
 import ViewerControls from './viewer/ViewerControls';
-import { installTrackpad } from './viewer/trackpad';
+import { installTrackpad, type TrackpadReport } from './viewer/trackpad';
+import { keptView, viewTransform, WHOLE_PAGE, type PageView } from './viewer/trackpadView';
 
 const SANDBOX = [
   'allow-scripts',
@@ -52,6 +53,9 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const [problem, setProblem] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [pageLoads, setPageLoads] = useState(0);
+  // the height the key bar takes at the bottom: the page's view ends above it
+  const [bottom, setBottom] = useState(0);
+  const onBottomHeight = useCallback((height: number) => setBottom(Math.round(height)), []);
   const leave = useLeaveOnce(back);
   // In a window wider than a phone the app keeps to a column; the desktop takes the window.
   useWholeWindow();
@@ -117,6 +121,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const close = () => {
     if (leave()) navigation.goBack();
   };
+  const onTrackpad = (message: TrackpadReport) => showView(frame.current, message.view);
+
   const retry = () => {
     setProblem(null);
     setLoading(true);
@@ -126,31 +132,41 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   return (
     <View style={styles.fill}>
       <StatusBar hidden translucent backgroundColor="transparent" barStyle="light-content" />
-      <iframe
-        key={attempt}
-        ref={frame}
-        title="云桌面"
-        // nothing loads under a policy that names another server, until the page is new
-        src={frames === 'kept' ? pageUrl : undefined}
-        onLoad={() => {
-          setLoading(false);
-          onFrameLoad();
-          // the trackpad's page code, called on the frame's window (off until asked)
-          const win = frameWindowAt(frame.current, browserOrigin(url));
-          // a page that empties its frame takes its own close control with it
-          if (frames === 'kept' && frameShowsBlank(frame.current)) setProblem(EMPTIED);
-          if (win) installTrackpad(win);
-          setPageLoads((n) => n + 1);
-        }}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
-        // The page may write the clipboard but never read it: the app reads it for "粘贴" only
-        // when pressed. 'none', not just left out: a frame of the app's own origin would have it.
-        allow="clipboard-read 'none'; clipboard-write; fullscreen"
-        // What the receiver needs, but not the navigation of the app's own page: a link or
-        // script aimed at the top window is refused; pop-ups open beside the app.
-        sandbox={SANDBOX}
+      <div style={{ ...roomStyle, bottom }}>
+        <iframe
+          key={attempt}
+          ref={frame}
+          title="云桌面"
+          // nothing loads under a policy that names another server, until the page is new
+          src={frames === 'kept' ? pageUrl : undefined}
+          onLoad={() => {
+            setLoading(false);
+            onFrameLoad();
+            // the trackpad's page code, called on the frame's window (off until asked)
+            const win = frameWindowAt(frame.current, browserOrigin(url));
+            // a page that empties its frame takes its own close control with it
+            if (frames === 'kept' && frameShowsBlank(frame.current)) setProblem(EMPTIED);
+            showView(frame.current, WHOLE_PAGE);
+            if (win) installTrackpad(win, onTrackpad);
+            setPageLoads((n) => n + 1);
+          }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
+          // The page may write the clipboard but never read it: the app reads it for "粘贴" only
+          // when pressed. 'none', not just left out: a frame of the app's own origin would have it.
+          allow="clipboard-read 'none'; clipboard-write; fullscreen"
+          // What the receiver needs, but not the navigation of the app's own page: a link or
+          // script aimed at the top window is refused; pop-ups open beside the app.
+          sandbox={SANDBOX}
+        />
+      </div>
+      <ViewerControls
+        channel={channel}
+        pageLoads={pageLoads}
+        onBottomHeight={onBottomHeight}
+        onClose={close}
+        navigation={navigation}
+        covered={problem !== null || loading}
       />
-      <ViewerControls channel={channel} pageLoads={pageLoads} />
       {problem ? (
         <ViewerProblem text={problem} onRetry={retry} onClose={close} />
       ) : loading ? (
@@ -161,4 +177,22 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   );
 }
 
+// The trackpad's zoom is the frame's, from outside: the page keeps its own 1× coordinates. Set
+// on the element at once, so that the next touch already lands through the new view.
+function showView(element: HTMLIFrameElement | null, asked: PageView) {
+  if (!element?.style) return;
+  const view = keptView(asked, element.clientWidth, element.clientHeight);
+  element.style.transformOrigin = '0 0';
+  element.style.transform = view.zoom === 1 ? '' : viewTransform(view);
+}
+
 const styles = { fill: viewerStyles.fill };
+// the page's room: the window above what the controls lay along the bottom; a zoomed frame is
+// cut at its edges
+const roomStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  right: 0,
+  overflow: 'hidden',
+} as const;

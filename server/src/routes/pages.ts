@@ -1,5 +1,7 @@
 import QRCode from 'qrcode';
-import { movedPage, qrLoginPage, receiverPage } from '../pages';
+import { DESKTOP_SOCKET_PATH } from '../desktopBridge';
+import { NOVNC_PREFIX } from '../noVnc';
+import { desktopReceiverPage, movedPage, qrLoginPage, receiverPage } from '../pages';
 import { SETUP_PAGE_PATH, setupAddress, setupLinkPage, setupLinks } from '../setupPage';
 import type { ServerState } from '../state';
 import { json, type RouteTable } from './kit';
@@ -11,7 +13,8 @@ const qrPicture = (text: string) =>
 
 // Pages a browser opens: the receiver page of a resource, the "other device" of the QR sign-in
 // and the administrator's setup link.
-export function pageRoutes(state: ServerState): RouteTable {
+// With a real desktop, desktop resources show it; applications keep the recording page.
+export function pageRoutes(state: ServerState, opts: { realDesktop?: boolean } = {}): RouteTable {
   return {
     '/veltoria/veltReceiverHTML5/DeskTopHtml5.html': {
       methods: ['GET', 'HEAD'],
@@ -33,6 +36,16 @@ export function pageRoutes(state: ServerState): RouteTable {
         const resource = state.findResource(ctx.query.get('deviceId') ?? '');
         if (!resource)
           return { status: 200, html: receiverPage({ deskTopName, error: '未找到该桌面或应用' }) };
+        if (opts.realDesktop && resource.isdesktop)
+          return {
+            status: 200,
+            html: desktopReceiverPage({
+              deskTopName: deskTopName || resource.desktophostname,
+              sessionId: ctx.query.get('sessionId') ?? '',
+              novnc: NOVNC_PREFIX,
+              socketPath: DESKTOP_SOCKET_PATH,
+            }),
+          };
         return {
           status: 200,
           html: receiverPage({

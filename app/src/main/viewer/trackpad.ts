@@ -9,15 +9,26 @@
 export interface TrackpadControl {
   /**
    * Trackpad on: touches drive the drawn cursor. Off: touches reach the page untouched, and the
-   * page is back at 1× (the zoom is the page's own business while on: only the mode comes in).
+   * view is back at 1×.
    */
   setMode(on: boolean): void;
 }
 
+/**
+ * What the page code tells the app: the zoom and the view's offset (screen pixels from the
+ * page's top-left corner, zoomed), for the app to scale and move the frame or web view. The page
+ * itself stays at 1×, so that a receiver that measures its own canvas gets true positions. (A
+ * click needs no report: the key bar watches the page's pointerup and mouseup, ours included.)
+ */
+export type TrackpadReport = { view: { zoom: number; x: number; y: number } };
+
 /** The page's window, with its own event constructors. */
 export type PageWindow = Window & typeof globalThis;
 
-export function installTrackpad(win: PageWindow): TrackpadControl {
+export function installTrackpad(
+  win: PageWindow,
+  report: (message: TrackpadReport) => void,
+): TrackpadControl {
   const KEY = '__veltTrackpad';
   const holder = win as unknown as Record<string, TrackpadControl | undefined>;
   const installed = holder[KEY];
@@ -33,6 +44,7 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
   const MAX_ZOOM = 5;
   const EDGE = 24; // zoomed, the view moves to keep the cursor this far inside
   const DOUBLE_MS = 500; // a second click within this, near the first, counts as a double click
+  const NOTCH = 50; // a two-finger drag's travel per wheel notch, as a receiver counts them
   const FOCUSABLE =
     'input,textarea,select,button,a[href],area[href],iframe,[tabindex],[contenteditable]';
 
@@ -48,8 +60,10 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
   let hover: Element | null = null;
   let pressTarget: Element | null = null;
   let lastClick = { t: -Infinity, x: 0, y: 0, count: 0 };
-  let saved: { touchAction: string; callout: string; overflow: string } | null = null;
-  let savedBody: { transform: string; origin: string } | null = null;
+  let saved: { touchAction: string; callout: string } | null = null;
+  let reported = { zoom: 1, x: 0, y: 0 };
+  // the modifiers held down in the page (by the key bar, or a keyboard), for the mouse's flags
+  const held = { Shift: false, Control: false, Alt: false, Meta: false };
 
   interface Finger {
     id: number;
@@ -80,6 +94,10 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
         my: number;
         mx0: number;
         my0: number;
+        ax: number; // the page point under the fingers' midpoint as the pinch began
+        ay: number;
+        rx: number; // scroll travel not yet given as a notch
+        ry: number;
         t0: number;
         mode: 'pending' | 'scroll' | 'pinch';
       }
@@ -116,38 +134,22 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
   function drawCursor() {
     const sx = screenX();
     const sy = screenY();
-    cursor.style.transform = `translate(${sx}px,${sy}px)`;
+    cursor.style.transform = `translate(${px}px,${py}px)`;
     cursor.setAttribute('data-buttons', String(buttons));
-    // at the right or bottom edge the arrow turns about its tip, so that it stays in sight
-    const flip = `${sx > viewW() - 28 ? -1 : 1},${sy > viewH() - 34 ? -1 : 1}`;
+    // at the right or bottom edge the arrow turns about its tip, so that it stays in sight; the
+    // view is scaled from outside, so the arrow shrinks by as much to keep its size on the screen
+    const flip = `${(sx > viewW() - 28 ? -1 : 1) / zoom},${(sy > viewH() - 34 ? -1 : 1) / zoom}`;
     if (svg.getAttribute('data-flip') !== flip) {
       svg.setAttribute('data-flip', flip);
       svg.style.transform = `scale(${flip})`;
     }
   }
 
-  // The page, scaled about its top-left corner in view and moved by the offset.
+  // The app scales the view about the page's top-left corner and moves it by the offset.
   function applyZoom() {
-    const body = doc.body;
-    if (!body) return;
-    if (zoom === 1) {
-      if (savedBody) {
-        body.style.transform = savedBody.transform;
-        body.style.transformOrigin = savedBody.origin;
-        doc.documentElement.style.overflow = saved ? saved.overflow : '';
-        savedBody = null;
-      }
-      return;
-    }
-    if (!savedBody) {
-      savedBody = { transform: body.style.transform, origin: body.style.transformOrigin };
-      body.style.transform = 'none';
-      // the origin is the body's point that sits at the view's top-left corner, untransformed
-      const box = body.getBoundingClientRect();
-      body.style.transformOrigin = `${-box.left}px ${-box.top}px`;
-    }
-    body.style.transform = `translate(${-ox}px,${-oy}px) scale(${zoom})`;
-    doc.documentElement.style.overflow = 'hidden';
+    if (reported.zoom === zoom && reported.x === ox && reported.y === oy) return;
+    reported = { zoom, x: ox, y: oy };
+    report({ view: { zoom, x: ox, y: oy } });
   }
 
   function clampView() {
@@ -170,24 +172,24 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
     applyZoom();
   }
 
-  function zoomTo(next: number) {
-    const z = clamp(next, MIN_ZOOM, MAX_ZOOM);
-    if (z === zoom) return;
-    // the cursor keeps its place on the screen while the page grows or shrinks around it
-    const sx = screenX();
-    const sy = screenY();
-    zoom = z;
-    ox = px * zoom - sx;
-    oy = py * zoom - sy;
+  // The page point (ax, ay) goes under the screen point (sx, sy) at the new zoom; the cursor
+  // stays on its page point, moved into the view only if the view left it.
+  function zoomAbout(next: number, ax: number, ay: number, sx: number, sy: number) {
+    zoom = clamp(next, MIN_ZOOM, MAX_ZOOM);
+    ox = ax * zoom - sx;
+    oy = ay * zoom - sy;
     clampView();
     applyZoom();
-    follow();
+    // zoomed, as far inside as the view keeps it when it follows the cursor
+    const m = zoom > 1 ? EDGE : 0;
+    px = clamp(px, (ox + m) / zoom, (ox + viewW() - 1 - m) / zoom);
+    py = clamp(py, (oy + m) / zoom, (oy + viewH() - 1 - m) / zoom);
     drawCursor();
   }
 
   // --- events as a mouse gives them
   function target(): Element {
-    return doc.elementFromPoint(screenX(), screenY()) ?? doc.documentElement;
+    return doc.elementFromPoint(px, py) ?? doc.documentElement;
   }
 
   function fire(
@@ -210,6 +212,10 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
       button,
       buttons,
       relatedTarget: extra.related ?? null,
+      shiftKey: held.Shift,
+      ctrlKey: held.Control,
+      altKey: held.Alt,
+      metaKey: held.Meta,
     };
     let event: Event;
     if (type.startsWith('pointer')) {
@@ -343,15 +349,46 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
         return;
       }
     }
-    if (zoom === 1) win.scrollBy(dx, dy);
+    win.scrollBy(dx, dy);
+  }
+
+  // A two-finger drag's travel goes as whole notches, each its own wheel event: a receiver that
+  // counts notches by the delta it adds up (and drops what is left at each notch) gets one per
+  // NOTCH of travel, however the fingers' moves happen to be sliced.
+  function scrollBy(g: { rx: number; ry: number }, dx: number, dy: number, last = false) {
+    g.rx += dx;
+    g.ry += dy;
+    const notches = (r: number) =>
+      Math.trunc(r / NOTCH) + (last && Math.abs(r % NOTCH) >= NOTCH / 2 ? Math.sign(r) : 0);
+    const nx = notches(g.rx);
+    const ny = notches(g.ry);
+    g.rx = last ? 0 : g.rx - nx * NOTCH;
+    g.ry = last ? 0 : g.ry - ny * NOTCH;
+    for (let i = 0; i < Math.abs(nx); i++) wheel(Math.sign(nx) * NOTCH, 0);
+    for (let i = 0; i < Math.abs(ny); i++) wheel(0, Math.sign(ny) * NOTCH);
   }
 
   // --- touches
-  const fingers = (list: TouchList): Finger[] => {
+  // Where the fingers are on the screen. The view is scaled and moved from outside, and a touch
+  // that comes while the app is still changing it gives its page position through the old view:
+  // the screen position does not depend on the view, so it is taken from that once the first
+  // finger tells where the view's corner is on the screen.
+  let corner: { x: number; y: number } | null = null;
+  const fingers = (list: TouchList, first: boolean): Finger[] => {
     const out: Finger[] = [];
     for (let i = 0; i < list.length; i++) {
       const t = list[i];
-      out.push({ id: t.identifier, x: t.clientX, y: t.clientY });
+      const x = t.clientX * zoom - ox;
+      const y = t.clientY * zoom - oy;
+      if (first && i === 0) {
+        // a web view that gives no screen position keeps to the page position
+        corner = t.screenX || t.screenY ? { x: t.screenX - x, y: t.screenY - y } : null;
+      }
+      out.push(
+        corner
+          ? { id: t.identifier, x: t.screenX - corner.x, y: t.screenY - corner.y }
+          : { id: t.identifier, x, y },
+      );
     }
     return out;
   };
@@ -372,7 +409,7 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
     // the page sees a mouse, not these touches; the browser neither scrolls nor zooms for them
     event.preventDefault();
     event.stopImmediatePropagation();
-    const now = fingers(event.touches);
+    const now = fingers(event.touches, event.type === 'touchstart' && gesture.kind === 'idle');
     const type = event.type;
 
     if (type === 'touchcancel') {
@@ -404,16 +441,22 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
       } else if (gesture.kind === 'one' && now.length === 2 && !gesture.held) {
         win.clearTimeout(gesture.timer);
         const [a, b] = now;
+        const mx = (a.x + b.x) / 2;
+        const my = (a.y + b.y) / 2;
         gesture = {
           kind: 'two',
           a: a.id,
           b: b.id,
           d0: Math.hypot(a.x - b.x, a.y - b.y),
           z0: zoom,
-          mx: (a.x + b.x) / 2,
-          my: (a.y + b.y) / 2,
-          mx0: (a.x + b.x) / 2,
-          my0: (a.y + b.y) / 2,
+          mx,
+          my,
+          mx0: mx,
+          my0: my,
+          ax: (mx + ox) / zoom,
+          ay: (my + oy) / zoom,
+          rx: 0,
+          ry: 0,
           t0: Date.now(),
           mode: gesture.moved ? 'scroll' : 'pending',
         };
@@ -449,12 +492,12 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
           else return;
         }
         if (gesture.mode === 'pinch') {
-          if (gesture.d0 > 0) zoomTo((gesture.z0 * d) / gesture.d0);
+          // about the fingers: the page point that was under them stays under them
+          if (gesture.d0 > 0)
+            zoomAbout((gesture.z0 * d) / gesture.d0, gesture.ax, gesture.ay, mx, my);
         } else {
-          // the page follows the fingers, as a page dragged on a phone does
-          const dx = (gesture.mx - mx) / zoom;
-          const dy = (gesture.my - my) / zoom;
-          if (dx || dy) wheel(dx, dy);
+          // fingers going up scroll the page down, as a page dragged on a phone does
+          scrollBy(gesture, gesture.mx - mx, gesture.my - my);
         }
         gesture.mx = mx;
         gesture.my = my;
@@ -470,6 +513,11 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
       if (gesture.mode === 'pending' && Date.now() - gesture.t0 < TAP_MS) {
         press(2);
         release(2);
+      } else if (gesture.mode === 'scroll') {
+        scrollBy(gesture, 0, 0, true);
+      } else if (gesture.mode === 'pinch') {
+        // the cursor may have been moved into the view: the page hears where it is now
+        moveBy(0, 0);
       }
       gesture = now.length ? { kind: 'done' } : { kind: 'idle' };
     } else if (now.length === 0) {
@@ -482,6 +530,28 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
     if (on && event.isTrusted && event.pointerType === 'touch') event.stopImmediatePropagation();
   }
 
+  // A real mouse (a laptop's) reaches the page as it is and carries the drawn cursor along: one
+  // cursor on the screen, the system's own hidden while the mode is on.
+  function onRealMouse(event: MouseEvent) {
+    if (!on || !event.isTrusted) return;
+    if ((event as PointerEvent).pointerType && (event as PointerEvent).pointerType !== 'mouse') {
+      return;
+    }
+    px = clamp(event.clientX, 0, viewW() - 1);
+    py = clamp(event.clientY, 0, viewH() - 1);
+    drawCursor();
+  }
+  const hideSystemCursor = doc.createElement('style');
+  hideSystemCursor.textContent = '*,*::before,*::after{cursor:none!important}';
+
+  // Modifiers held down in the page: the key bar's latched and locked ones, a keyboard's own.
+  function onKey(event: KeyboardEvent) {
+    const key = event.key as keyof typeof held;
+    if (key in held) held[key] = event.type === 'keydown';
+  }
+  win.addEventListener('keydown', onKey, true);
+  win.addEventListener('keyup', onKey, true);
+
   function setMode(next: boolean) {
     if (next === on) return;
     const root = doc.documentElement;
@@ -491,7 +561,6 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
       saved = {
         touchAction: root.style.touchAction,
         callout: root.style.getPropertyValue('-webkit-touch-callout'),
-        overflow: root.style.overflow,
       };
       root.style.touchAction = 'none';
       root.style.setProperty('-webkit-touch-callout', 'none');
@@ -503,6 +572,7 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
       px = clamp(px, 0, viewW() - 1);
       py = clamp(py, 0, viewH() - 1);
       root.appendChild(cursor);
+      root.appendChild(hideSystemCursor);
       cursor.style.display = 'block';
       drawCursor();
       return;
@@ -521,11 +591,11 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
     if (saved) {
       root.style.touchAction = saved.touchAction;
       root.style.setProperty('-webkit-touch-callout', saved.callout);
-      root.style.overflow = saved.overflow;
       saved = null;
     }
     cursor.style.display = 'none';
     cursor.remove();
+    hideSystemCursor.remove();
     listen(false);
   }
 
@@ -554,6 +624,8 @@ export function installTrackpad(win: PageWindow): TrackpadControl {
       if (start) win.addEventListener(type, onTouchPointer as EventListener, true);
       else win.removeEventListener(type, onTouchPointer as EventListener, true);
     }
+    if (start) win.addEventListener('mousemove', onRealMouse, true);
+    else win.removeEventListener('mousemove', onRealMouse, true);
   }
 
   // a turned phone: the cursor and the view stay inside the new size
