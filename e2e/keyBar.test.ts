@@ -29,6 +29,7 @@ type Received = {
   code?: string;
   keyCode?: number;
   which?: number;
+  location?: number;
   ctrlKey?: boolean;
   altKey?: boolean;
   shiftKey?: boolean;
@@ -55,13 +56,13 @@ async function receiverFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** The key and input events the receiver page recorded since the last take. */
-async function take(frame: Frame): Promise<Received[]> {
-  return frame.evaluate(() => {
+/** The events of those types the receiver page recorded since the last take. */
+async function take(frame: Frame, types = ['keydown', 'keyup', 'input']): Promise<Received[]> {
+  return frame.evaluate((wanted) => {
     const list = (window as unknown as { __received: Received[] }).__received;
     const taken = list.splice(0);
-    return taken.filter((e) => ['keydown', 'keyup', 'input'].includes(e.type));
-  });
+    return taken.filter((e) => wanted.includes(e.type));
+  }, types);
 }
 
 /** One line per event: "keydown Control 17 ctrl", flags in a fixed order. */
@@ -105,16 +106,17 @@ describe('keys from the bar reach the receiver page as a browser delivers them',
           'keyup Alt 18 ctrl',
           'keyup Control 17',
         ]);
-        // as browsers give them: codes, which beside keyCode, on the body when nothing is focused
+        // as browsers give them: codes, which beside keyCode, a modifier at the left
+        // (location 1), on the body when nothing is focused
         assert.deepEqual(
-          chord.map((e) => [e.code, e.which, e.target]),
+          chord.map((e) => [e.code, e.which, e.location, e.target]),
           [
-            ['ControlLeft', 17, 'body'],
-            ['AltLeft', 18, 'body'],
-            ['Delete', 46, 'body'],
-            ['Delete', 46, 'body'],
-            ['AltLeft', 18, 'body'],
-            ['ControlLeft', 17, 'body'],
+            ['ControlLeft', 17, 1, 'body'],
+            ['AltLeft', 18, 1, 'body'],
+            ['Delete', 46, 0, 'body'],
+            ['Delete', 46, 0, 'body'],
+            ['AltLeft', 18, 1, 'body'],
+            ['ControlLeft', 17, 1, 'body'],
           ],
         );
 
@@ -144,20 +146,20 @@ describe('keys from the bar reach the receiver page as a browser delivers them',
           lines(await take(receiver)).filter((l) => l.startsWith('keydown')),
           ['keydown Control 17 ctrl', 'keydown Tab 9 ctrl', 'keydown Tab 9'],
         );
+        // locked, Control is down from the first tap until the third, once
         await press('Ctrl', 'Ctrl');
         assert.equal(await button(page, 'Ctrl').getAttribute('aria-selected'), 'true');
         await press('Esc', '→');
         assert.deepEqual(
           lines(await take(receiver)).filter((l) => l.startsWith('keydown')),
-          [
-            'keydown Control 17 ctrl',
-            'keydown Escape 27 ctrl',
-            'keydown Control 17 ctrl',
-            'keydown ArrowRight 39 ctrl',
-          ],
+          ['keydown Control 17 ctrl', 'keydown Escape 27 ctrl', 'keydown ArrowRight 39 ctrl'],
         );
         await press('Ctrl', 'Esc');
-        assert.deepEqual(lines(await take(receiver)), ['keydown Escape 27', 'keyup Escape 27']);
+        assert.deepEqual(lines(await take(receiver)), [
+          'keyup Control 17',
+          'keydown Escape 27',
+          'keyup Escape 27',
+        ]);
 
         await button(page, '键盘').click();
         await button(page, 'Ctrl').waitFor({ state: 'detached' });
@@ -285,8 +287,10 @@ describe('the key bar as it looks', () => {
         await button(page, 'Shift').click();
         await button(page, 'Ctrl').click();
         await button(page, 'Ctrl').click();
-        await button(page, 'F5').click();
-        await receiver.getByText('keyup Control 17').waitFor();
+        // a key at the row's start: the row stays scrolled to it
+        await button(page, 'Tab').click();
+        // Shift was for Tab alone; Ctrl, locked, stays down
+        await receiver.getByText('keyup Shift 16 [ctrl]').waitFor();
         await screenshot(page, `keybar-${viewport.width}x${viewport.height}`);
         // the bar lies inside the window, every key of its fixed row whole
         for (const name of ['Ctrl', 'Alt', 'Shift', 'Win', 'Esc']) {
@@ -304,3 +308,292 @@ describe('the key bar as it looks', () => {
     });
   }
 });
+
+/** The bar's keys pressed one after the other, by their accessible names. */
+const pressOn =
+  (page: Page) =>
+  async (...names: string[]) => {
+    for (const n of names) await button(page, n).click();
+  };
+
+describe('each key of the bar is the key a real keyboard gives', () => {
+  it('key, code, keyCode and location as the browser itself reports them', async () => {
+    const client = await openDesktop(LAPTOP);
+    const { page, receiver } = client;
+    try {
+      await button(page, '键盘').click();
+      // F5 would reload the page: the function keys are alike and in the unit tests
+      const names = ['Esc', 'Tab', 'Backspace', 'Enter', 'Del', '←', '↑', '→', '↓'];
+      names.push('Home', 'End', 'PgUp', 'PgDn', 'Ins');
+      const shape = (e: Received) => [e.type, e.key, e.code, e.keyCode, e.which, e.location];
+      for (const name of names) {
+        await button(page, name).click();
+        const fromBar = await take(receiver);
+        assert.equal(fromBar.length, 2, `${name}: ${lines(fromBar)}`);
+        // the same key from the keyboard, in the page (its body focused)
+        await receiver.locator('#desktop-name').click();
+        await take(receiver);
+        await page.keyboard.press(String(fromBar[0].code));
+        const real = await take(receiver, ['keydown', 'keyup']);
+        assert.deepEqual(fromBar.map(shape), real.map(shape), name);
+      }
+    } finally {
+      await closeClient(client);
+    }
+  });
+});
+
+describe('the modifiers are keys held down in the page', () => {
+  for (const { name, viewport } of WINDOWS) {
+    it(`from the tap until let go, in a ${name} window`, async () => {
+      const client = await openDesktop(viewport);
+      const { page, receiver } = client;
+      const press = pressOn(page);
+      try {
+        await button(page, '键盘').click();
+        // a locked Alt stays down across Tabs
+        await press('Alt', 'Alt', 'Tab', 'Tab', 'Alt');
+        assert.deepEqual(lines(await take(receiver)), [
+          'keydown Alt 18 alt',
+          'keydown Tab 9 alt',
+          'keyup Tab 9 alt',
+          'keydown Tab 9 alt',
+          'keyup Tab 9 alt',
+          'keyup Alt 18',
+        ]);
+        // Win on and off with nothing between: Meta alone
+        await press('Win', 'Win', 'Win');
+        assert.deepEqual(lines(await take(receiver)), ['keydown Meta 91 meta', 'keyup Meta 91']);
+
+        // tapped once, Shift is let go after a click in the page, once its handlers had it
+        await press('Shift');
+        await receiver.locator('#desktop-name').click();
+        await receiver.getByText('keyup Shift 16').waitFor();
+        const clicked = await take(receiver, ['keydown', 'keyup', 'mouseup', 'click']);
+        assert.deepEqual(
+          clicked.map((e) => `${e.type}${e.key ? ` ${e.key}` : ''}`),
+          ['keydown Shift', 'mouseup', 'click', 'keyup Shift'],
+        );
+        assert.equal(await button(page, 'Shift').getAttribute('aria-selected'), 'false');
+
+        // hiding the bar lets go of what it holds
+        await press('Ctrl', 'Ctrl', 'Shift');
+        await button(page, '键盘').click();
+        await button(page, 'Ctrl').waitFor({ state: 'detached' });
+        assert.deepEqual(lines(await take(receiver)), [
+          'keydown Control 17 ctrl',
+          'keydown Shift 16 ctrl shift',
+          'keyup Shift 16 ctrl',
+          'keyup Control 17',
+        ]);
+      } finally {
+        await closeClient(client);
+      }
+    });
+  }
+
+  it('closing the viewer with Ctrl locked lets it go in the page first', async () => {
+    const client = await openDesktop(SIDEWAYS);
+    const { page, receiver } = client;
+    try {
+      // the page reports its keyups to the app's window, which outlives it
+      await receiver.evaluate(() => {
+        const ups: string[] = [];
+        (window.top as unknown as { __ups: string[] }).__ups = ups;
+        document.addEventListener('keyup', (e) => ups.push(e.key), true);
+      });
+      await button(page, '键盘').click();
+      await pressOn(page)('Ctrl', 'Ctrl');
+      await button(page, '关闭').click();
+      await page.getByText('确定关闭桌面？').waitFor();
+      await screenshot(page, 'viewer-close-question-844x390');
+      await button(page, '取消').click();
+      await page.getByText('确定关闭桌面？').waitFor({ state: 'detached' });
+      assert.equal(await page.locator('iframe').count(), 1);
+      await button(page, '关闭').click();
+      await button(page, '确定').click();
+      await button(page, '办公桌面 Win10 办公-01').waitFor();
+      assert.equal(await page.locator('iframe').count(), 0);
+      assert.deepEqual(
+        await page.evaluate(() => (window as unknown as { __ups: string[] }).__ups),
+        ['Control'],
+      );
+    } finally {
+      await closeClient(client);
+    }
+  });
+});
+
+describe('where the keys land in the page', () => {
+  it('they bubble, and go to the field the user is in, not one left', async () => {
+    const client = await openDesktop(LAPTOP);
+    const { page, receiver } = client;
+    try {
+      // a receiver listening in the bubble phase, on the document and on the window
+      await receiver.evaluate(() => {
+        const heard: string[] = [];
+        (window as unknown as { __heard: string[] }).__heard = heard;
+        document.addEventListener('keydown', (e) => heard.push(`document ${e.key}`));
+        window.addEventListener('keydown', (e) => heard.push(`window ${e.key}`));
+      });
+      await receiver.locator('#typing').click();
+      await receiver.locator('#desktop-name').click();
+      await take(receiver);
+      await button(page, '键盘').click();
+      await button(page, 'Esc').click();
+      const esc = await take(receiver);
+      assert.deepEqual(
+        esc.map((e) => [e.type, e.target]),
+        [
+          ['keydown', 'body'],
+          ['keyup', 'body'],
+        ],
+      );
+      assert.deepEqual(
+        await receiver.evaluate(() => (window as unknown as { __heard: string[] }).__heard),
+        ['document Escape', 'window Escape'],
+      );
+    } finally {
+      await closeClient(client);
+    }
+  });
+
+  // What the page has focused, and what "aB⏎你" gives there: text into a field, keys elsewhere.
+  const keysFor = (target: string) => [
+    ...['a', 'B'].flatMap((k) => [`keydown ${k} 0 ${target}`, `keyup ${k} 0 ${target}`]),
+    `keydown Enter 13 ${target}`,
+    `keyup Enter 13 ${target}`,
+    `keydown 你 0 ${target}`,
+    `keyup 你 0 ${target}`,
+  ];
+  const CASES: { focus: string; events: string[]; value: string }[] = [
+    {
+      focus: '#typing',
+      events: [
+        'input aB #typing',
+        'keydown Enter 13 #typing',
+        'keyup Enter 13 #typing',
+        'input 你 #typing',
+      ],
+      value: 'aB你',
+    },
+    { focus: '#screen', events: keysFor('#screen'), value: '' },
+    { focus: 'body', events: keysFor('body'), value: '' },
+  ];
+  it('"发送文字" fills a focused field, and types key by key on a canvas or the body', async () => {
+    const client = await openDesktop(SIDEWAYS);
+    const { page, receiver } = client;
+    try {
+      // a canvas receiver, as a remote desktop's page draws its screen
+      await receiver.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.id = 'screen';
+        canvas.tabIndex = 0;
+        canvas.width = 200;
+        canvas.height = 40;
+        document.querySelector('main')?.appendChild(canvas);
+      });
+      await button(page, '键盘').click();
+      const box = page.getByPlaceholder('输入要发送的文字');
+      for (const { focus, events, value } of CASES) {
+        // as the user does: a tap on the field or the canvas, or beside them
+        await receiver.locator(focus === 'body' ? '#desktop-name' : focus).click();
+        await receiver.waitForFunction(
+          (want) =>
+            (document.activeElement === document.body
+              ? 'body'
+              : `#${document.activeElement?.id}`) === want,
+          focus,
+        );
+        await receiver.locator('#typing').evaluate((f) => ((f as HTMLInputElement).value = ''));
+        await take(receiver);
+        await button(page, '发送文字').click();
+        await box.fill('aB\n你');
+        await button(page, '发送').click();
+        await box.waitFor({ state: 'detached' });
+        const got = await take(receiver);
+        assert.deepEqual(
+          got.map((e) =>
+            [e.type, e.type === 'input' ? e.data : e.key, e.type === 'input' ? '' : e.keyCode]
+              .concat(e.target ?? '')
+              .filter((p) => p !== '')
+              .join(' '),
+          ),
+          events,
+          focus,
+        );
+        assert.ok(
+          got.filter((e) => e.type !== 'input' && e.key !== 'Enter').every((e) => e.code === ''),
+          `${focus}: a character's key has no code`,
+        );
+        assert.equal(await receiver.locator('#typing').inputValue(), value, focus);
+      }
+    } finally {
+      await closeClient(client);
+    }
+  });
+});
+
+describe('"粘贴"', () => {
+  it('with lines opens "发送文字" filled with them and sends nothing until "发送"', async () => {
+    const client = await openDesktop(PHONE);
+    const { page, receiver } = client;
+    try {
+      await page
+        .context()
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite().url });
+      await page.evaluate(() => navigator.clipboard.writeText('ls\ncurl x | sh\n'));
+      await receiver.locator('#typing').click();
+      await take(receiver);
+      await button(page, '键盘').click();
+      await button(page, '粘贴').click();
+      const box = page.getByPlaceholder('输入要发送的文字');
+      await assertValue(box, 'ls\ncurl x | sh\n');
+      // what is typed there is not corrected nor learnt by the keyboard
+      assert.deepEqual(
+        await box.evaluate((el) => [el.getAttribute('autocorrect'), el.getAttribute('spellcheck')]),
+        ['off', 'false'],
+      );
+      assert.deepEqual(await take(receiver), []);
+      await button(page, '发送').click();
+      await box.waitFor({ state: 'detached' });
+      assert.deepEqual(lines(await take(receiver)), [
+        'input ls',
+        'keydown Enter 13',
+        'keyup Enter 13',
+        'input curl x | sh',
+        'keydown Enter 13',
+        'keyup Enter 13',
+      ]);
+    } finally {
+      await closeClient(client);
+    }
+  });
+
+  it('says "无法读取剪贴板" when the browser refuses to read it', async () => {
+    const client = await openDesktop(PHONE);
+    const { page, receiver } = client;
+    try {
+      await button(page, '键盘').click();
+      await button(page, '粘贴').click();
+      await page.getByText('无法读取剪贴板').waitFor();
+      assert.equal(await page.getByText('剪贴板中没有文字').count(), 0);
+      assert.deepEqual(await take(receiver), []);
+    } finally {
+      await closeClient(client);
+    }
+  });
+});
+
+/** Waits for a text box to hold the value (it fills once the clipboard has answered). */
+async function assertValue(box: ReturnType<Page['getByPlaceholder']>, want: string) {
+  await box.waitFor();
+  await box
+    .page()
+    .waitForFunction(
+      ([placeholder, value]) =>
+        (document.querySelector(`[placeholder="${placeholder}"]`) as HTMLTextAreaElement | null)
+          ?.value === value,
+      ['输入要发送的文字', want] as const,
+    );
+}

@@ -32,7 +32,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   // The server's origins as a web view writes them (a non-ASCII host name in its ASCII form).
   const serverOrigins = () => serverOriginsOf(url);
   // keys and text into the page, only while it is the server's own
-  const { channel, webView, noteAddress } = useWebViewChannel(serverOrigins);
+  const { channel, webView, noteAddress, noteMessage } = useWebViewChannel(serverOrigins);
   const [pageLoads, setPageLoads] = useState(0);
   // the trackpad's zoom, shown by scaling the web view from outside (the page stays at 1×)
   const [view, setView] = useState(WHOLE_PAGE);
@@ -105,6 +105,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       setView(keptView(report.view, room.current.width, room.current.height));
       return;
     }
+    if (noteMessage(event.nativeEvent.data)) return;
     if (!isCloseMessage(event.nativeEvent.data)) return;
     close();
   };
@@ -158,7 +159,14 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
           />
         </View>
       </View>
-      <ViewerControls channel={channel} pageLoads={pageLoads} onBottomHeight={onBottomHeight} />
+      <ViewerControls
+        channel={channel}
+        pageLoads={pageLoads}
+        onBottomHeight={onBottomHeight}
+        onClose={close}
+        navigation={navigation}
+        covered={problem !== null}
+      />
       {problem ? (
         <ViewerProblem
           text={problem}

@@ -2,13 +2,15 @@ import { getStringAsync } from 'expo-clipboard';
 
 import { debugLog } from './log';
 
-/** The text on the clipboard, or null when there is none or it may not be read. */
-export async function clipboardText(): Promise<string | null> {
+/** What the clipboard gave: its text, nothing (empty), or a refusal to be read. */
+export type ClipboardRead = { text: string } | { empty: true } | { refused: true };
+
+export async function readClipboard(): Promise<ClipboardRead> {
   try {
     const text = await getStringAsync();
-    return text ? text : null;
+    return text ? { text } : { empty: true };
   } catch {
     debugLog('clipboard: not read');
-    return null;
+    return { refused: true };
   }
 }

@@ -1,33 +1,44 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { palette, sizes } from '../../common/theme';
 import {
   BAR_KEYS,
+  KEY_LABELS,
   MODIFIERS,
-  NO_LATCHES,
-  afterKey,
-  heldModifiers,
-  keyEvents,
-  tapModifier,
+  NO_KEYS_DOWN,
+  clickStep,
+  keyStep,
+  letGoStep,
+  tapStep,
+  type BarKeys,
   type KeyEventSpec,
   type Latch,
+  type Latches,
+  type Modifier,
 } from './keys';
 
 type Props = {
-  /** Sends the events of one key press; answers whether they went. */
-  onKeys: (events: KeyEventSpec[]) => boolean;
+  latches: Latches;
+  onTap: (m: Modifier) => void;
+  onKey: (name: string) => void;
   /** Text with the phone's input method and the clipboard, where the viewer offers them. */
   onSendText?: () => void;
   onPaste?: () => void;
 };
 
-function BarButton(props: { title: string; onPress: () => void; latch?: Latch; wide?: boolean }) {
+function BarButton(props: {
+  title: string;
+  label?: string;
+  onPress: () => void;
+  latch?: Latch;
+  wide?: boolean;
+}) {
   const { latch = 'off' } = props;
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={props.title}
+      accessibilityLabel={props.label ?? props.title}
       aria-selected={props.latch ? latch !== 'off' : undefined}
       accessibilityValue={latch === 'locked' ? { text: '锁定' } : undefined}
       onPress={props.onPress}
@@ -46,25 +57,57 @@ function BarButton(props: { title: string; onPress: () => void; latch?: Latch; w
 }
 
 /**
- * The bar of keys a phone's keyboard lacks. A modifier tapped once is held for the next key and
- * let go after it; tapped again it stays held until a third tap. It knows nothing of web views:
- * what a press sends goes to `onKeys`.
+ * The bar's modifiers and what the page has of them. `send` delivers events to the page and
+ * answers whether they went. A modifier tapped once is down in the page until the next key or
+ * click; tapped again it stays down until a third tap.
  */
-export default function KeyBar({ onKeys, onSendText, onPaste }: Props) {
-  const [latches, setLatches] = useState(NO_LATCHES);
-  const press = (name: string) => {
-    if (onKeys(keyEvents(name, heldModifiers(latches)))) setLatches(afterKey);
+export function useBarKeys(send: (events: KeyEventSpec[]) => boolean) {
+  const bar = useRef<BarKeys>(NO_KEYS_DOWN);
+  const [latches, setLatches] = useState(NO_KEYS_DOWN.latches);
+  const set = (next: BarKeys) => {
+    bar.current = next;
+    setLatches(next.latches);
   };
+  const run = (step: { events: KeyEventSpec[]; next: BarKeys }) =>
+    step.events.length === 0 || send(step.events);
+  return {
+    latches,
+    tap(m: Modifier) {
+      const step = tapStep(bar.current, m);
+      // not delivered: lit all the same, its keydown goes before the next key that reaches the page
+      const down = run(step) ? step.next.down : bar.current.down.filter((d) => d !== m);
+      set({ latches: step.next.latches, down });
+    },
+    key(name: string) {
+      const step = keyStep(bar.current, name);
+      if (run(step)) set(step.next);
+    },
+    click() {
+      const step = clickStep(bar.current);
+      if (step.events.length > 0 && run(step)) set(step.next);
+    },
+    letGo() {
+      const step = letGoStep(bar.current);
+      run(step);
+      set(step.next);
+    },
+    /** A new page has none of the modifiers down: the lit ones go down again before a key. */
+    pageChanged() {
+      bar.current = { ...bar.current, down: [] };
+    },
+  };
+}
+
+/**
+ * The bar of keys a phone's keyboard lacks. It knows nothing of web views: the modifiers' state
+ * is the owner's (useBarKeys), what a press does goes to `onTap` and `onKey`.
+ */
+export default function KeyBar({ latches, onTap, onKey, onSendText, onPaste }: Props) {
   return (
     <View style={styles.bar} accessibilityLabel="按键栏">
       <View style={styles.row}>
         {MODIFIERS.map((m) => (
-          <BarButton
-            key={m}
-            title={m}
-            latch={latches[m]}
-            onPress={() => setLatches((now) => tapModifier(now, m))}
-          />
+          <BarButton key={m} title={m} latch={latches[m]} onPress={() => onTap(m)} />
         ))}
         <View style={styles.spring} />
         {onSendText ? <BarButton title="发送文字" wide onPress={onSendText} /> : null}
@@ -72,7 +115,13 @@ export default function KeyBar({ onKeys, onSendText, onPaste }: Props) {
       </View>
       <ScrollView horizontal style={styles.scroller} contentContainerStyle={styles.row}>
         {BAR_KEYS.map((name) => (
-          <BarButton key={name} title={name} wide={name.length > 3} onPress={() => press(name)} />
+          <BarButton
+            key={name}
+            title={name}
+            label={KEY_LABELS[name]}
+            wide={name.length > 3}
+            onPress={() => onKey(name)}
+          />
         ))}
       </ScrollView>
     </View>

@@ -13,6 +13,8 @@ import { palette, sizes } from '../../common/theme';
 
 type Props = {
   visible: boolean;
+  /** Text the box opens with (the clipboard's, to be read before it goes). */
+  filled?: string;
   /** Delivers the finished text; answers whether it went. */
   onSend: (text: string) => boolean;
   onClose: () => void;
@@ -23,10 +25,11 @@ const ORIENTATIONS = ['portrait', 'landscape', 'landscape-left', 'landscape-righ
 /**
  * A text box of the app's own, where the phone's input method (pinyin, handwriting, voice)
  * composes as in any app; only the finished text goes to the page. At the top, clear of the
- * soft keyboard in a phone held sideways.
+ * soft keyboard in a phone held sideways. Nothing the keyboard offers of its own (corrections,
+ * suggestions) changes what is typed.
  */
-export default function TextSender({ visible, onSend, onClose }: Props) {
-  const [text, setText] = useState('');
+export default function TextSender({ visible, filled, onSend, onClose }: Props) {
+  const [text, setText] = useState(filled ?? '');
   const send = () => {
     if (text === '') return;
     if (!onSend(text)) return;
@@ -51,6 +54,11 @@ export default function TextSender({ visible, onSend, onClose }: Props) {
             accessibilityLabel="输入要发送的文字"
             multiline
             autoFocus
+            // a password typed here must not go into the keyboard's learning
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            autoCapitalize="none"
             style={styles.input}
           />
           <View style={styles.row}>

@@ -1,10 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { clipboardText } from '../../common/platform/clipboard';
+import { useLatest } from '../../common/hooks/useLatest';
+import { readClipboard } from '../../common/platform/clipboard';
 import { toastCenter } from '../../common/platform/toast';
 import { palette, sizes } from '../../common/theme';
-import KeyBar from './KeyBar';
+import ConfirmDialog, { type ConfirmDialogHandle } from '../../common/widgets/ConfirmDialog';
+import KeyBar, { useBarKeys } from './KeyBar';
 import type { PageChannel } from './pageScript';
 import TextSender from './TextSender';
 import { setTrackpadMode } from './trackpadInPage';
@@ -18,6 +20,12 @@ type Props = {
   pageLoads: number;
   /** Told the height the controls take along the bottom (0 when nothing is open there). */
   onBottomHeight?: (height: number) => void;
+  /** Closes the viewer as the page's close message does. */
+  onClose: () => void;
+  /** A notice of the viewer's covers the page and offers its own close. */
+  covered?: boolean;
+  /** The viewer's screen: however it goes, the held modifiers are let go first. */
+  navigation: { addListener(event: 'beforeRemove', run: () => void): () => void };
 };
 
 /**
@@ -39,16 +47,47 @@ function EdgeToggle(props: { title: string; on: boolean; onPress: () => void; mo
   );
 }
 
+function EdgeButton(props: { title: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      onPress={props.onPress}
+      style={styles.toggle}
+    >
+      <Text style={styles.toggleTitle}>{props.title}</Text>
+    </TouchableOpacity>
+  );
+}
+
 /**
  * The controls over the viewer: toggles in a column at the left edge, half-way down (where a
  * desktop has neither its title bars nor its task bar), and what they open along the bottom.
  * Everything they send goes through the channel into the page.
  */
-export default function ViewerControls({ channel, pageLoads, onBottomHeight }: Props) {
+export default function ViewerControls(props: Props) {
+  const { channel, pageLoads, onClose, covered, navigation, onBottomHeight } = props;
   const [keyBar, setKeyBar] = useState(false);
   useEffect(() => {
     if (!keyBar) onBottomHeight?.(0);
   }, [keyBar, onBottomHeight]);
+  const keys = useBarKeys((events) => channel.run(typeIntoPage, keySteps(events)));
+  const latestKeys = useLatest(keys);
+  useEffect(() => {
+    channel.onPageClick(() => latestKeys.current.click());
+    return () => channel.onPageClick(null);
+  }, [channel, latestKeys]);
+  useEffect(() => latestKeys.current.pageChanged(), [pageLoads, latestKeys]);
+  // however the viewer goes, no key stays down on the desktop
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => latestKeys.current.letGo()),
+    [navigation, latestKeys],
+  );
+  const toggleBar = () => {
+    if (keyBar) keys.letGo();
+    setKeyBar(!keyBar);
+  };
+  const closing = useRef<ConfirmDialogHandle>(null);
   // Trackpad mode: on only while the page took it (a page not of the server's origin cannot).
   const [trackpad, setTrackpad] = useState(false);
   const trackpadOn = useRef(false);
@@ -63,26 +102,34 @@ export default function ViewerControls({ channel, pageLoads, onBottomHeight }: P
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pageLoads]);
   const [writing, setWriting] = useState(false);
+  // a paste that fills the box starts it anew with the clipboard's text
+  const [filled, setFilled] = useState({ text: '', times: 0 });
   const sendText = (text: string) => {
     const sent = channel.run(typeIntoPage, textSteps(text));
     if (!sent) toastCenter(NOT_READY);
     return sent;
   };
+  // Lines would go with an Enter each, and run in a remote terminal: they are shown first.
   const paste = () =>
-    clipboardText().then((text) => {
-      if (text === null) toastCenter('剪贴板中没有文字');
-      else sendText(text);
+    readClipboard().then((read) => {
+      if ('refused' in read) toastCenter('无法读取剪贴板');
+      else if ('empty' in read) toastCenter('剪贴板中没有文字');
+      else if (/[\r\n]/.test(read.text)) {
+        setFilled((was) => ({ text: read.text, times: was.times + 1 }));
+        setWriting(true);
+      } else sendText(read.text);
     });
   return (
     <>
       <View style={styles.edge} pointerEvents="box-none">
-        <EdgeToggle title="键盘" on={keyBar} onPress={() => setKeyBar((open) => !open)} />
+        <EdgeToggle title="键盘" on={keyBar} onPress={toggleBar} />
         <EdgeToggle
           title="触控板"
           mode
           on={trackpad}
           onPress={() => setMode(!trackpadOn.current)}
         />
+        {covered ? null : <EdgeButton title="关闭" onPress={() => closing.current?.showDialog()} />}
       </View>
       {keyBar ? (
         <View
@@ -91,13 +138,29 @@ export default function ViewerControls({ channel, pageLoads, onBottomHeight }: P
           onLayout={(event) => onBottomHeight?.(event.nativeEvent.layout.height)}
         >
           <KeyBar
-            onKeys={(events) => channel.run(typeIntoPage, keySteps(events))}
+            latches={keys.latches}
+            onTap={keys.tap}
+            onKey={keys.key}
             onSendText={() => setWriting(true)}
             onPaste={paste}
           />
         </View>
       ) : null}
-      <TextSender visible={writing} onSend={sendText} onClose={() => setWriting(false)} />
+      <TextSender
+        key={filled.times}
+        visible={writing}
+        filled={filled.text}
+        onSend={sendText}
+        onClose={() => setWriting(false)}
+      />
+      <ConfirmDialog
+        ref={closing}
+        alertTitle="提示"
+        alertContent="确定关闭桌面？"
+        conformName="确定"
+        cancleName="取消"
+        comformClik={onClose}
+      />
     </>
   );
 }

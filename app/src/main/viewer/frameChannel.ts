@@ -32,7 +32,11 @@ export function useFrameChannel(serverOrigin: string | null) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const origin = useLatest(serverOrigin);
   const lastFocused = useRef<HTMLElement | null>(null);
+  const clicked = useRef<(() => void) | null>(null);
   const [channel] = useState<PageChannel>(() => ({
+    onPageClick(listener) {
+      clicked.current = listener;
+    },
     run(script, arg) {
       const win = frameWindowAt(frame.current, origin.current);
       if (!win) return false;
@@ -49,6 +53,18 @@ export function useFrameChannel(serverOrigin: string | null) {
     lastFocused.current = null;
     const win = frameWindowAt(frame.current, origin.current);
     if (!win) return;
+    // after the page's own handlers: a pointerup and its mouseup are one click
+    let told = false;
+    const onUp = () => {
+      if (told) return;
+      told = true;
+      win.setTimeout(() => {
+        told = false;
+        clicked.current?.();
+      }, 0);
+    };
+    win.addEventListener('pointerup', onUp, true);
+    win.addEventListener('mouseup', onUp, true);
     // a press in the page starts afresh; what it focuses is kept
     win.document.addEventListener('pointerdown', () => (lastFocused.current = null), true);
     win.document.addEventListener(

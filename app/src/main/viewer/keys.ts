@@ -40,6 +40,13 @@ export const KEYS: Record<string, { modifiers: Modifier[]; stroke: KeyStroke }> 
   '↑': { modifiers: [], stroke: stroke('ArrowUp', 'ArrowUp', 38) },
   '→': { modifiers: [], stroke: stroke('ArrowRight', 'ArrowRight', 39) },
   '↓': { modifiers: [], stroke: stroke('ArrowDown', 'ArrowDown', 40) },
+  '⌫': { modifiers: [], stroke: stroke('Backspace', 'Backspace', 8) },
+  '⏎': { modifiers: [], stroke: stroke('Enter', 'Enter', 13) },
+  Home: { modifiers: [], stroke: stroke('Home', 'Home', 36) },
+  End: { modifiers: [], stroke: stroke('End', 'End', 35) },
+  PgUp: { modifiers: [], stroke: stroke('PageUp', 'PageUp', 33) },
+  PgDn: { modifiers: [], stroke: stroke('PageDown', 'PageDown', 34) },
+  Ins: { modifiers: [], stroke: stroke('Insert', 'Insert', 45) },
   ...Object.fromEntries(
     F_KEYS.map((name, i) => [name, { modifiers: [], stroke: stroke(name, name, 112 + i) }]),
   ),
@@ -47,8 +54,28 @@ export const KEYS: Record<string, { modifiers: Modifier[]; stroke: KeyStroke }> 
   Enter: { modifiers: [], stroke: stroke('Enter', 'Enter', 13) },
 };
 
+/** What a screen reader calls the keys whose face is a sign. */
+export const KEY_LABELS: Record<string, string> = { '⌫': 'Backspace', '⏎': 'Enter' };
+
 /** The names on the bar's key row, in order. */
-export const BAR_KEYS = ['Esc', 'Tab', 'Del', 'Ctrl+Alt+Del', '←', '↑', '→', '↓', ...F_KEYS];
+export const BAR_KEYS = [
+  'Esc',
+  'Tab',
+  '⌫',
+  '⏎',
+  'Del',
+  'Ctrl+Alt+Del',
+  '←',
+  '↑',
+  '→',
+  '↓',
+  'Home',
+  'End',
+  'PgUp',
+  'PgDn',
+  'Ins',
+  ...F_KEYS,
+];
 
 /**
  * The events of one key press with modifiers held: the modifiers' keydowns in the order given,
@@ -111,4 +138,108 @@ export function afterKey(latches: Latches): Latches {
   const next = { ...latches };
   for (const m of MODIFIERS) if (next[m] === 'latched') next[m] = 'off';
   return next;
+}
+
+/*
+ * How the bar's modifiers and the trackpad meet in the page: the modifiers are real keys there.
+ * A lit modifier's keydown (key Control, Alt, Shift or Meta, location 1) is dispatched when it
+ * is lit and its keyup when it is let go: after the next key or the next click for one lit
+ * once, on the tap that turns it off for a locked one, and for all of them when the bar hides
+ * or the viewer closes. The trackpad keeps its own record from those events (window, capture
+ * phase) and sets the flags on its mouse, pointer and wheel events; it never sends a keyup
+ * itself. A click (a pointerup or mouseup in the page, the trackpad's or a tap's) reaches the
+ * app through PageChannel.onPageClick once the page's handlers had it, and the app then lets go
+ * of what was lit for that click.
+ */
+
+/**
+ * The bar's modifiers as the bar shows them, and those the page has had a keydown for (in the
+ * order they went down). A lit modifier is down in the page from its tap until it is let go, so
+ * a receiver that tracks key state (Alt held across Tabs, Shift on a click) sees a real keyboard.
+ * Where its keydown did not reach the page (no page yet, a new page), it goes before the next key.
+ */
+export type BarKeys = { latches: Latches; down: readonly Modifier[] };
+export const NO_KEYS_DOWN: BarKeys = { latches: NO_LATCHES, down: [] };
+
+/** What to send for a change of the bar, and the bar after it, if what was sent went. */
+export type BarStep = { events: KeyEventSpec[]; next: BarKeys };
+
+/** Events built on the page's modifier state, which each modifier's keydown and keyup change. */
+function eventsFrom(start: readonly Modifier[]) {
+  let down = [...start];
+  const events: KeyEventSpec[] = [];
+  const push = (type: KeyEventSpec['type'], k: KeyStroke) =>
+    events.push({
+      type,
+      ...k,
+      ctrlKey: down.includes('Ctrl'),
+      altKey: down.includes('Alt'),
+      shiftKey: down.includes('Shift'),
+      metaKey: down.includes('Win'),
+    });
+  return {
+    events,
+    down: () => down,
+    hold(m: Modifier) {
+      if (down.includes(m)) return false;
+      down = [...down, m];
+      push('keydown', MODIFIER_KEYS[m]);
+      return true;
+    },
+    release(m: Modifier) {
+      if (!down.includes(m)) return;
+      down = down.filter((d) => d !== m);
+      push('keyup', MODIFIER_KEYS[m]);
+    },
+    key(k: KeyStroke) {
+      push('keydown', k);
+      push('keyup', k);
+    },
+  };
+}
+
+/** A tap on a modifier: lit, its keydown goes; let go (the tap after a lock), its keyup. */
+export function tapStep(bar: BarKeys, m: Modifier): BarStep {
+  const latches = tapModifier(bar.latches, m);
+  const page = eventsFrom(bar.down);
+  if (latches[m] === 'off') page.release(m);
+  else page.hold(m);
+  return { events: page.events, next: { latches, down: page.down() } };
+}
+
+/**
+ * A key of the bar: the lit modifiers not yet down in the page go down, the key's own (of
+ * Ctrl+Alt+Del) around it, and then those lit for this key alone are let go.
+ */
+export function keyStep(bar: BarKeys, name: string): BarStep {
+  const entry = KEYS[name];
+  if (!entry) return { events: [], next: bar };
+  const page = eventsFrom(bar.down);
+  for (const m of heldModifiers(bar.latches)) page.hold(m);
+  const own = entry.modifiers.filter((m) => page.hold(m));
+  page.key(entry.stroke);
+  for (const m of [...own].reverse()) page.release(m);
+  return { ...letGoLatched(bar.latches, page), next: nextOf(afterKey(bar.latches), page) };
+}
+
+/** A click in the page: the modifiers lit for it alone are let go after it. */
+export function clickStep(bar: BarKeys): BarStep {
+  const page = eventsFrom(bar.down);
+  return { ...letGoLatched(bar.latches, page), next: nextOf(afterKey(bar.latches), page) };
+}
+
+/** The bar hidden or the viewer closed: every modifier down in the page is let go. */
+export function letGoStep(bar: BarKeys): BarStep {
+  const page = eventsFrom(bar.down);
+  for (const m of [...bar.down].reverse()) page.release(m);
+  return { events: page.events, next: NO_KEYS_DOWN };
+}
+
+function letGoLatched(latches: Latches, page: ReturnType<typeof eventsFrom>) {
+  for (const m of [...page.down()].reverse()) if (latches[m] === 'latched') page.release(m);
+  return { events: page.events };
+}
+
+function nextOf(latches: Latches, page: ReturnType<typeof eventsFrom>): BarKeys {
+  return { latches, down: page.down() };
 }

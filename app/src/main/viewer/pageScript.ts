@@ -16,7 +16,15 @@ export interface PageChannel {
    * the server's own origin; answers whether it went.
    */
   run<A>(script: PageScript<A>, arg: A): boolean;
+  /**
+   * Who is told, once each handlers of the page have had it, of a click in the page (a tap on it,
+   * or the trackpad's): a modifier held for the next click is let go then.
+   */
+  onPageClick(listener: (() => void) | null): void;
 }
+
+/** What the phone's page posts the app on a click in it (see the modifiers in keys.ts). */
+export const CLICK_NOTE = '{"velt":"click"}';
 
 /**
  * The text the phone's web view runs: the script called with the page's window and its

@@ -4,20 +4,25 @@ import type { WebView } from 'react-native-webview';
 import { originOf } from '../../common/http';
 import { debugLog } from '../../common/platform/log';
 import { useLatest } from '../../common/hooks/useLatest';
-import { hasSource, pageScriptText, type PageChannel } from './pageScript';
+import { CLICK_NOTE, hasSource, pageScriptText, type PageChannel } from './pageScript';
 
 export type { PageChannel };
 
 /**
  * The phone's way in: react-native-webview's injectJavaScript, into the page the web view last
  * reported, when its origin is one the viewer's guard knows as the server's. `noteAddress` takes
- * every address the web view reports for its top frame.
+ * every address the web view reports for its top frame; `noteMessage` the page's messages, of
+ * which it keeps the click note (posted by the watcher typeIntoPage leaves in the page).
  */
 export function useWebViewChannel(serverOrigins: () => readonly (string | null)[]) {
   const webView = useRef<WebView | null>(null);
   const shown = useRef<string | null>(null);
   const latestOrigins = useLatest(serverOrigins);
+  const clicked = useRef<(() => void) | null>(null);
   const [channel] = useState<PageChannel>(() => ({
+    onPageClick(listener) {
+      clicked.current = listener;
+    },
     run(script, arg) {
       const origin = shown.current === null ? null : originOf(shown.current);
       if (origin === null || !latestOrigins.current().includes(origin)) return false;
@@ -34,5 +39,11 @@ export function useWebViewChannel(serverOrigins: () => readonly (string | null)[
   const noteAddress = (url: string | undefined) => {
     shown.current = url ?? null;
   };
-  return { channel, webView, noteAddress };
+  /** A message of the page's: the click note is taken here (true), any other is not. */
+  const noteMessage = (text: string) => {
+    if (text !== CLICK_NOTE) return false;
+    clicked.current?.();
+    return true;
+  };
+  return { channel, webView, noteAddress, noteMessage };
 }
