@@ -734,4 +734,33 @@ describe('trackpad mode over the viewer', () => {
       await client.close();
     }
   });
+
+  it("gives the trackpad's clicks the key bar's modifiers: locked until let go, latched for one click", async () => {
+    const { client, page, frame, touch } = await openDesktop();
+    try {
+      await tapControl(touch, trackpadSwitch(page));
+      await frame.locator('velt-trackpad-cursor').waitFor({ state: 'attached' });
+      await tapControl(touch, button(page, '键盘'));
+      const press = async (...names: string[]) => {
+        for (const name of names) await tapControl(touch, button(page, name));
+      };
+      const clickFlags = async () => {
+        await touch.tap({ x: 400, y: 150 });
+        const click = (await takeIn(frame)).find((e) => e.type === 'click');
+        assert.ok(click, 'a click');
+        return (['shiftKey', 'ctrlKey'] as const).filter((f) => click[f]);
+      };
+      await press('Shift', 'Shift', 'Ctrl');
+      await takeIn(frame);
+      assert.deepEqual(await clickFlags(), ['shiftKey', 'ctrlKey']);
+      // the latched Ctrl goes up after that click; the locked Shift stays down
+      await frame.getByText('keyup Control 17').waitFor();
+      assert.deepEqual(await clickFlags(), ['shiftKey']);
+      await press('Shift');
+      await frame.getByText('keyup Shift 16').waitFor();
+      assert.deepEqual(await clickFlags(), []);
+    } finally {
+      await client.close();
+    }
+  });
 });

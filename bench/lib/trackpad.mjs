@@ -35,7 +35,7 @@ export async function trackpadMove(browser, { moves = 120, cpuRate = 1 } = {}) {
     await page.setContent(PAGE);
     const cdp = await context.newCDPSession(page);
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.evaluate(`(${pageSource()})(window).setMode(true)`);
+    await page.evaluate(`(${pageSource()})(window, () => {}).setMode(true)`);
     const touch = (type, x) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
