@@ -19,3 +19,10 @@ export function holdFocus(
 export function useFocusReturn(_hidden: boolean): ((node: unknown) => void) | undefined {
   return undefined;
 }
+
+/**
+ * Props for a button that must not take the keyboard focus when pressed with a pointer: a
+ * control over the viewer, whose press would otherwise blur the page (a desktop receiver lets go
+ * of every held key when its window loses the focus).
+ */
+export const pressKeepsFocus: object = {};

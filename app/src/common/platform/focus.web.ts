@@ -122,3 +122,13 @@ export function useFocusReturn(hidden: boolean): (node: unknown) => void {
   }, [hidden]);
   return ref;
 }
+
+/**
+ * Props for a button that must not take the keyboard focus when pressed with a pointer: a
+ * control over the viewer, whose press would otherwise blur the page (a desktop receiver lets go
+ * of every held key when its window loses the focus). The mousedown's default is what moves the
+ * focus; a touch's compatibility mousedown goes the same way. Tab still reaches the button.
+ */
+export const pressKeepsFocus: object = {
+  onMouseDown: (event: { preventDefault(): void }) => event.preventDefault(),
+};

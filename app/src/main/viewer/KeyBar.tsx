@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { pressKeepsFocus } from '../../common/platform/focus';
 import { palette, sizes } from '../../common/theme';
 import {
   BAR_KEYS,
@@ -37,6 +38,7 @@ function BarButton(props: {
   const { latch = 'off' } = props;
   return (
     <TouchableOpacity
+      {...pressKeepsFocus}
       accessibilityRole="button"
       accessibilityLabel={props.label ?? props.title}
       aria-selected={props.latch ? latch !== 'off' : undefined}
