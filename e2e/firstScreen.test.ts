@@ -197,6 +197,24 @@ describe('the take-over', () => {
     );
   });
 
+  it('on the login screen, a typed name wins over the stored one', async () => {
+    const held = holdScripts();
+    const store = { nowIP: suite().url, isLogin: '0', username: 'zhangsan', password: 'Zs@123456' };
+    await withClient(
+      openClient(suite(), { store, viewport: PHONE, prepare: held.prepare, waitUntil: 'commit' }),
+      async (page) => {
+        await field(page, '请输入用户名').fill('lisi');
+        await field(page, '请输入密码').fill('Ls@123456');
+        held.release();
+        await page.locator('#shell').waitFor({ state: 'detached' });
+        // the live screen's server line shows that its stored reads are done
+        await page.getByText(/^服务器：/).waitFor();
+        assert.equal(await field(page, '请输入用户名').inputValue(), 'lisi');
+        assert.equal(await field(page, '请输入密码').inputValue(), 'Ls@123456');
+      },
+    );
+  });
+
   it('keeps typed text without a press, and the field stays the one focused', async () => {
     const held = holdScripts();
     await withClient(
