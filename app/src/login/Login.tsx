@@ -90,7 +90,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
       if (list !== undefined) users.current = list;
     });
     return navigation.addListener('focus', lockPortrait);
-  }, [navigation]);
+  }, [navigation, passwordNow]);
 
   const _setting = () => {
     navigation.navigate('Setting', {
