@@ -128,11 +128,18 @@ export async function coldStart(
       await page.mouse.click(point.x, point.y);
       await withTimeout(answered.promise, timeoutMs, `the answer "${target.answer}" to a press`);
     }
-    const s = await page.evaluate(() => window.__bench);
+    // A press on the page's own first screen waits for the live one: its answer is timed from
+    // the take-over.
+    const s = await page.evaluate(() => ({
+      ...window.__bench,
+      handedOver: window.__veltShell?.handedOver ?? null,
+    }));
+    const live = Math.max(s.pressed, s.handedOver ?? 0);
     return {
       visible: s.visible,
       interactive: target.control ? s.answered : s.painted,
-      pressToAnswer: target.control ? s.answered - s.pressed : null,
+      pressToAnswer: target.control ? s.answered - live : null,
+      handedOver: s.handedOver,
     };
   } finally {
     await context.close();

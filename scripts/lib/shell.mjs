@@ -10,18 +10,48 @@ import { renderShells, SHELL_KINDS } from './shellRender.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
+/**
+ * The screens' inline styles as classes of one style sheet: each distinct style once, so the
+ * page is a fraction of the size and the browser parses each style once.
+ */
+export function stylesToClasses(screens) {
+  const names = new Map();
+  const classOf = (style) => {
+    if (!names.has(style)) names.set(style, `s${names.size.toString(36)}`);
+    return names.get(style);
+  };
+  const tags = /<([a-zA-Z][\w-]*)(\s[^>]*?)?(\/?)>/g;
+  const out = screens.map((html) =>
+    html.replace(tags, (tag, name, attrs = '', close) => {
+      const style = /\sstyle="([^"]*)"/.exec(attrs);
+      if (!style) return tag;
+      let rest = attrs.replace(style[0], '');
+      const cls = classOf(style[1]);
+      const own = /\sclass="([^"]*)"/.exec(rest);
+      rest = own ? rest.replace(own[0], ` class="${own[1]} ${cls}"`) : `${rest} class="${cls}"`;
+      return `<${name}${rest}${close}>`;
+    }),
+  );
+  const decode = (s) => s.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  const css = [...names].map(([style, cls]) => `.${cls}{${decode(style)}}`).join('\n');
+  return { screens: out, css };
+}
+
 /** index.html with the shell's style, its screens as templates and its script. */
-export function pageWithShell(page, { renders, css, fonts }) {
+export function pageWithShell(page, { renders, css: rules, fonts }) {
   if (page.includes('id="shell"')) throw new Error('index.html already carries the first screens');
   const script = readFileSync(join(here, 'shellScript.js'), 'utf8');
+  const drawn = stylesToClasses(SHELL_KINDS.flatMap((k) => [renders[k].phone, renders[k].wide]));
+  // after the reset rules: an element's own style wins over them, as it did inline
+  const css = `${rules}\n${drawn.css}`;
   // the icon font stays after the take-over: the live page's font loader finds it there
   const head = [
     `<style id="expo-generated-fonts">${fonts}</style>`,
     `<style id="shell-style">#shell{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column}#shell[hidden]{display:none}\n${css}</style>`,
   ].join('\n');
-  const templates = SHELL_KINDS.flatMap((kind) => [
-    `<template id="shell-${kind}">${renders[kind].phone}</template>`,
-    `<template id="shell-${kind}-wide">${renders[kind].wide}</template>`,
+  const templates = SHELL_KINDS.flatMap((kind, i) => [
+    `<template id="shell-${kind}">${drawn.screens[2 * i]}</template>`,
+    `<template id="shell-${kind}-wide">${drawn.screens[2 * i + 1]}</template>`,
   ]);
   const body = [
     '<div id="shell" hidden></div>',

@@ -116,6 +116,7 @@
   function handOver() {
     if (done) return;
     done = true;
+    window.__veltShell.handedOver = performance.now();
     observer.disconnect();
     let focused = shell.contains(document.activeElement)
       ? document.activeElement.getAttribute('aria-label')
