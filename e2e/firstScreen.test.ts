@@ -1,6 +1,7 @@
 // The page's own first screen, drawn at build time: shown before any of the app's scripts has
 // loaded (they are held back here), and given way to the live screen without a seam.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
@@ -324,7 +325,9 @@ describe('the shell is the live screen', () => {
           async (page) => {
             await shellShown(page).waitFor();
             await page.evaluate(() => document.fonts.ready);
-            const before = await page.screenshot();
+            const before = readFileSync(
+              await screenshot(page, `first-screen-${screen.name}-${size.name}`),
+            );
             held.release();
             await page.locator('#shell').waitFor({ state: 'detached' });
             const data = await screen.live(page);
