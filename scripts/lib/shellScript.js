@@ -118,18 +118,33 @@
     done = true;
     window.__veltShell.handedOver = performance.now();
     observer.disconnect();
-    let focused = shell.contains(document.activeElement)
+    const focused = shell.contains(document.activeElement)
       ? document.activeElement.getAttribute('aria-label')
       : null;
     drop();
     window.removeEventListener('resize', size);
-    let field = focused && live.querySelector('input[aria-label="' + focused + '"]');
+    const field = focused && live.querySelector('input[aria-label="' + focused + '"]');
     if (field) {
       field.focus();
       field.setSelectionRange(field.value.length, field.value.length);
     }
-    let button = pressed && live.querySelector('[aria-label="' + pressed + '"]');
-    if (button) button.click();
+    if (pressed) pressWhenReady();
+  }
+  // The waiting press goes to the live button once the app's navigator is ready and the live
+  // screen has been drawn: a press in the same turn as its first drawing would navigate before
+  // the app has put its first address in the history.
+  let appReady = false;
+  let pressDue = false;
+  function pressWhenReady() {
+    pressDue = true;
+    if (!appReady) return;
+    pressDue = false;
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        const button = live.querySelector('[aria-label="' + pressed + '"]');
+        if (button) button.click();
+      }, 0);
+    });
   }
   const observer = new MutationObserver(function () {
     if (liveShowsAll()) handOver();
@@ -141,6 +156,8 @@
   // shell's) takes over then.
   window.__veltShell = {
     ready: function () {
+      appReady = true;
+      if (pressDue) pressWhenReady();
       if (liveShowsAll()) handOver();
       else
         setTimeout(handOver, live.querySelector('[data-testid="screen-loading"]') ? 10000 : 1000);
