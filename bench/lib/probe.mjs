@@ -128,13 +128,14 @@ export async function coldStart(
       await page.mouse.click(point.x, point.y);
       await withTimeout(answered.promise, timeoutMs, `the answer "${target.answer}" to a press`);
     }
-    // A press on the page's own first screen waits for the live one: its answer is timed from
-    // the take-over.
+    // A press on the page's own first screen waits for the live one and is then handed to it:
+    // its answer is timed from there (the wait is in "interactive").
     const s = await page.evaluate(() => ({
       ...window.__bench,
       handedOver: window.__veltShell?.handedOver ?? null,
+      handedOn: window.__veltShell?.pressed ?? null,
     }));
-    const live = Math.max(s.pressed, s.handedOver ?? 0);
+    const live = Math.max(s.pressed, s.handedOn ?? 0);
     return {
       visible: s.visible,
       interactive: target.control ? s.answered : s.painted,

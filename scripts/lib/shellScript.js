@@ -142,6 +142,7 @@
     requestAnimationFrame(function () {
       setTimeout(function () {
         const button = live.querySelector('[aria-label="' + pressed + '"]');
+        window.__veltShell.pressed = performance.now();
         if (button) button.click();
       }, 0);
     });
