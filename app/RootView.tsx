@@ -1,6 +1,6 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Image, Modal, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import AppNavigator from './navigation/AppNavigator';
 import { currentFlow } from './navigation/navigationRef';
@@ -11,6 +11,7 @@ import { Images } from './src/common/images';
 import { palette } from './src/common/theme';
 import { GestureRoot } from './src/common/platform/gestureRoot';
 import { lockPortrait } from './src/common/platform/orientation';
+import { shellReady } from './src/common/platform/shellHandOver';
 import { ToastHost } from './src/common/platform/toastHost';
 import { WindowColumn } from './src/common/platform/windowSize';
 import { hideSplash, keepSplash } from './src/common/platform/splash';
@@ -105,56 +106,74 @@ export default function RootView() {
   }, [unlock]);
 
   const away = useAwayCover();
-  const navigatorIsReady = useCallback(() => setNavigatorReady(true), []);
+  const navigatorIsReady = useCallback(() => {
+    setNavigatorReady(true);
+    shellReady();
+  }, []);
 
   const lockScreen = <LockScreen onUnlocked={unlock} onPasswordLogin={_passwordLogin} />;
   return (
-    <SafeAreaProvider>
+    <AppFrame>
+      {decided && lock.treeAllowed ? (
+        <AppNavigator isLoggedIn={isLoggedIn} isInit={isInit} onReady={navigatorIsReady} />
+      ) : null}
+      {lock.locked && !lock.treeAllowed ? lockScreen : null}
+      {lock.locked && lock.treeAllowed ? (
+        // over every screen and dialog of the app, which stay as they were underneath
+        <Modal
+          visible
+          animationType="none"
+          onRequestClose={leaveApp}
+          // over the desktop viewer in landscape too, without turning the phone's picture
+          supportedOrientations={['portrait', 'landscape']}
+        >
+          {lockScreen}
+        </Modal>
+      ) : null}
+      <SetupLinks ready={navigatorReady && !lock.locked} />
+      {away ? (
+        // over everything, the lock and the viewer included; nothing on it to read
+        <Modal visible animationType="none" supportedOrientations={['portrait', 'landscape']}>
+          <Cover />
+        </Modal>
+      ) : null}
+    </AppFrame>
+  );
+}
+
+/**
+ * What holds every screen: the providers and the page's column. The browser build's first
+ * screen, drawn into the page before the script, is made inside it as well.
+ */
+export function AppFrame({
+  children,
+  initialMetrics,
+}: {
+  children: ReactNode;
+  initialMetrics?: Metrics;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <GestureRoot style={styles.fill}>
         <ToastHost>
           {/* the page's one main landmark; the action sheet opens inside it too, in the column */}
           <View role="main" style={styles.fill}>
             <WindowColumn>
-              <SheetHost>
-                {decided && lock.treeAllowed ? (
-                  <AppNavigator
-                    isLoggedIn={isLoggedIn}
-                    isInit={isInit}
-                    onReady={navigatorIsReady}
-                  />
-                ) : null}
-                {lock.locked && !lock.treeAllowed ? lockScreen : null}
-                {lock.locked && lock.treeAllowed ? (
-                  // over every screen and dialog of the app, which stay as they were underneath
-                  <Modal
-                    visible
-                    animationType="none"
-                    onRequestClose={leaveApp}
-                    // over the desktop viewer in landscape too, without turning the phone's picture
-                    supportedOrientations={['portrait', 'landscape']}
-                  >
-                    {lockScreen}
-                  </Modal>
-                ) : null}
-                <SetupLinks ready={navigatorReady && !lock.locked} />
-                {away ? (
-                  // over everything, the lock and the viewer included; nothing on it to read
-                  <Modal
-                    visible
-                    animationType="none"
-                    supportedOrientations={['portrait', 'landscape']}
-                  >
-                    <View style={styles.cover} testID="away-cover">
-                      <Image source={Images.logo} style={styles.coverLogo} resizeMode="contain" />
-                    </View>
-                  </Modal>
-                ) : null}
-              </SheetHost>
+              <SheetHost>{children}</SheetHost>
             </WindowColumn>
           </View>
         </ToastHost>
       </GestureRoot>
     </SafeAreaProvider>
+  );
+}
+
+/** The logo on white, with nothing on it to read: over the app while it is away or locked. */
+export function Cover() {
+  return (
+    <View style={styles.cover} testID="away-cover">
+      <Image source={Images.logo} style={styles.coverLogo} resizeMode="contain" />
+    </View>
   );
 }
 

@@ -151,6 +151,8 @@ export interface OpenOptions {
   base?: string;
   /** Runs on the new profile before the client's page opens (routes, listeners). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** How far the first navigation is waited for; 'commit' when scripts are held back. */
+  waitUntil?: 'load' | 'domcontentloaded' | 'commit';
 }
 
 export interface Client {
@@ -282,7 +284,7 @@ export async function openClient(h: Harness, opts: OpenOptions = {}): Promise<Cl
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
-  await page.goto((opts.base ?? h.url) + (opts.path ?? '/'));
+  await page.goto((opts.base ?? h.url) + (opts.path ?? '/'), { waitUntil: opts.waitUntil });
   return {
     context,
     page,

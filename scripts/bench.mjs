@@ -1,12 +1,13 @@
 // npm run bench: the client against a floor app (the same Expo, react-native-web and
 // react-navigation versions with a stack, a tab bar and nothing else), every figure from one run:
-// start to first screen and to interactive at CPU ×1 and ×N (alternating cold starts on fresh
+// start to the first text and to interactive at CPU ×1, ×N and ×N over a mobile network (alternating cold starts on fresh
 // profiles), a press on the first screen to its answer, the JavaScript loaded at start, one
 // search over the catalogue's names, a finger's move to its mousemove in the trackpad's page, a
 // key bar press to its keydown in the receiver page and to its KeyPress on a real X desktop (where
 // Xvnc is installed), and the phone bundles' sizes.
 //   --runs=N        timed cold starts per app and CPU rate (default 15; quote no median of fewer than 9)
-//   --cpu=N         the slow CPU rate, like a mid-range phone (default 4); ×1 is always timed too
+//   --cpu=N         the slow CPU rate, like a mid-range phone (default 4); ×1 is always timed too,
+//                   and the slow rate once more over an emulated 10 Mbit/s, 60 ms network
 //   --skip-build    reuse the builds in bench/out/ from an earlier run
 //   --check         exit 1 when the client is over a limit
 // Writes bench/out/results.json, bench/out/results.md (the README's table) and breakdown.json.
@@ -27,13 +28,16 @@ import { trackpadMove } from '../bench/lib/trackpad.mjs';
 import { serveStatic } from '../bench/lib/static.mjs';
 import { median, quartiles } from '../bench/lib/stats.mjs';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
+import { addShell } from './lib/shell.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench', 'out');
 const KIB = 1024;
-// What --check holds the client to. "first screen" is at the slow CPU rate, against the floor.
+// What --check holds the client to, against the floor: the first text at both CPU rates, the
+// first press answered at each rate.
 const LIMITS = {
-  firstScreenRatio: 1.0,
+  firstTextRatio: 0.3,
+  interactiveRatio: { fast: 1.0, slow: 0.8 },
   startGzipBytes: 280 * KIB,
   pressMs: 16,
   searchMs: 16,
@@ -44,6 +48,7 @@ const APPS = {
   client: {
     label: 'client',
     project: root,
+    shell: true,
     target: { title: '欢迎', control: '继续', answer: '请输入地址' },
   },
   floor: {
@@ -99,8 +104,12 @@ function exportApp(app, platforms = ['web']) {
     child.on('exit', (code, signal) => {
       writeFileSync(log, text);
       if (code === 0 && existsSync(join(dest, phone ? 'metadata.json' : 'index.html'))) {
-        console.log(`  built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-        resolve(dest);
+        // the client's page carries its first screens, as its own build makes it
+        const shell = !phone && app.shell ? addShell(root, dest) : Promise.resolve();
+        shell.then(() => {
+          console.log(`  built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+          resolve(dest);
+        }, reject);
       } else {
         reject(
           new Error(
@@ -185,23 +194,28 @@ function phoneBundles(dest) {
   return sizes;
 }
 
-async function timeColdStarts(browser, servers, runs, cpuRate) {
+// A phone on a mobile network: 10 Mbit/s each way, 60 ms each way.
+const MOBILE = { latencyMs: 60, bitsPerSecond: 10_000_000 };
+
+async function timeColdStarts(browser, servers, runs, condition) {
   const samples = { client: [], floor: [] };
+  const how = { cpuRate: condition.cpu, network: condition.network };
   for (const key of Object.keys(APPS)) {
-    await coldStart(browser, servers[key].url, APPS[key].target, { cpuRate }); // warm-up, not counted
+    await coldStart(browser, servers[key].url, APPS[key].target, how); // warm-up, not counted
   }
   for (let i = 0; i < runs; i++) {
     const order = i % 2 === 0 ? ['client', 'floor'] : ['floor', 'client'];
     for (const key of order) {
-      samples[key].push(await coldStart(browser, servers[key].url, APPS[key].target, { cpuRate }));
+      samples[key].push(await coldStart(browser, servers[key].url, APPS[key].target, how));
     }
-    process.stdout.write(`  CPU ×${cpuRate}: run ${i + 1}/${runs}\r`);
+    process.stdout.write(`  ${condition.label}: run ${i + 1}/${runs}\r`);
   }
   process.stdout.write('\n');
   const summary = (xs) => ({
     visibleMs: median(xs.map((r) => r.visible)),
     visibleIqrMs: quartiles(xs.map((r) => r.visible)),
     interactiveMs: median(xs.map((r) => r.interactive)),
+    interactiveIqrMs: quartiles(xs.map((r) => r.interactive)),
     pressToAnswerMs: median(xs.map((r) => r.pressToAnswer)),
     samples: xs,
   });
@@ -240,12 +254,22 @@ async function main() {
       throw new Error(`the client's first screen shows no "${APPS.client.target.control}"`);
 
     const rates = [1, opts.cpu];
+    const conditions = [
+      { key: 'fast', label: 'CPU ×1', cpu: 1 },
+      { key: 'slow', label: `CPU ×${opts.cpu}`, cpu: opts.cpu },
+      {
+        key: 'mobile',
+        label: `CPU ×${opts.cpu}, ${MOBILE.bitsPerSecond / 1e6} Mbit/s ${MOBILE.latencyMs} ms`,
+        cpu: opts.cpu,
+        network: MOBILE,
+      },
+    ];
     console.log(
-      `Timing ${opts.runs} cold starts of each app at CPU ×${rates.join(' and ×')}, alternating: until "${APPS.client.target.control}" is pressed and its answer "${APPS.client.target.answer}" shown`,
+      `Timing ${opts.runs} cold starts of each app at ${conditions.map((c) => c.label).join('; ')}, alternating: until "${APPS.client.target.control}" is pressed and its answer "${APPS.client.target.answer}" shown`,
     );
     const starts = {};
-    for (const rate of rates)
-      starts[rate] = await timeColdStarts(browser, servers, opts.runs, rate);
+    for (const condition of conditions)
+      starts[condition.key] = await timeColdStarts(browser, servers, opts.runs, condition);
     console.log('One search over the catalogue, a finger on the trackpad, the key bar ...');
     const search = await searchRedraw(browser, dists.client);
     const pad = await trackpadMove(browser, { cpuRate: 1 });
@@ -255,12 +279,12 @@ async function main() {
 
     const size = { client: sizes(dists.client), floor: sizes(dists.floor) };
     const ownersOf = { client: owners(size.client.maps), floor: owners(size.floor.maps) };
-    const slow = starts[opts.cpu];
-    const fast = starts[1];
+    const fast = starts.fast;
     const result = {
       date: new Date().toISOString(),
       runs: opts.runs,
       cpu: rates,
+      network: MOBILE,
       coldStarts: starts,
       press: { client: fast.client.pressToAnswerMs, floor: fast.floor.pressToAnswerMs },
       search,
@@ -283,12 +307,21 @@ async function main() {
       ),
       phoneBundles: phones,
     };
-    result.ratios = {
-      firstScreen: slow.client.visibleMs / slow.floor.visibleMs,
-      firstScreenCpu1: fast.client.visibleMs / fast.floor.visibleMs,
-    };
+    const ratioOf = (set, field) => set.client[field] / set.floor[field];
+    result.ratios = Object.fromEntries(
+      conditions.map((c) => [
+        c.key,
+        {
+          firstText: ratioOf(starts[c.key], 'visibleMs'),
+          interactive: ratioOf(starts[c.key], 'interactiveMs'),
+        },
+      ]),
+    );
     result.withinLimits = {
-      firstScreen: result.ratios.firstScreen <= LIMITS.firstScreenRatio,
+      firstTextCpu1: result.ratios.fast.firstText <= LIMITS.firstTextRatio,
+      firstTextSlow: result.ratios.slow.firstText <= LIMITS.firstTextRatio,
+      interactiveCpu1: result.ratios.fast.interactive <= LIMITS.interactiveRatio.fast,
+      interactiveSlow: result.ratios.slow.interactive <= LIMITS.interactiveRatio.slow,
       startGzip: size.client.gzip <= LIMITS.startGzipBytes,
       press: result.press.client <= LIMITS.pressMs,
       search: search.medianMs <= LIMITS.searchMs,
@@ -316,16 +349,17 @@ async function main() {
     );
 
     const ratio = (a, b) => (a / b).toFixed(2);
-    const startRows = rates.flatMap((rate) => {
-      const { client: c, floor: f } = starts[rate];
-      const limit = rate === opts.cpu ? `≤ ${LIMITS.firstScreenRatio.toFixed(1)}×` : '';
+    const startRows = conditions.flatMap((condition) => {
+      const { client: c, floor: f } = starts[condition.key];
+      const limited = condition.key !== 'mobile';
+      const interactiveLimit = LIMITS.interactiveRatio[condition.key];
       return [
         [
-          `first screen, CPU ×${rate}`,
+          `first text, ${condition.label}`,
           ms(c.visibleMs),
           ms(f.visibleMs),
           ratio(c.visibleMs, f.visibleMs),
-          limit,
+          limited ? `≤ ${LIMITS.firstTextRatio.toFixed(1)}×` : '',
         ],
         [
           '  middle half',
@@ -335,10 +369,17 @@ async function main() {
           '',
         ],
         [
-          `interactive, CPU ×${rate}`,
+          `interactive, ${condition.label}`,
           ms(c.interactiveMs),
           ms(f.interactiveMs),
           ratio(c.interactiveMs, f.interactiveMs),
+          limited ? `≤ ${interactiveLimit.toFixed(1)}×` : '',
+        ],
+        [
+          '  middle half',
+          c.interactiveIqrMs.map(ms).join('–'),
+          f.interactiveIqrMs.map(ms).join('–'),
+          '',
           '',
         ],
       ];
@@ -400,9 +441,12 @@ async function main() {
     for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  '));
     console.log('');
     const verdict = (ok) => (ok ? 'within' : 'OVER');
-    console.log(
-      `First screen at CPU ×${opts.cpu}: ${verdict(result.withinLimits.firstScreen)} ${LIMITS.firstScreenRatio.toFixed(1)}× the floor`,
-    );
+    for (const c of conditions.filter((x) => x.key !== 'mobile')) {
+      const cpu1 = c.key === 'fast';
+      console.log(
+        `${c.label}: first text ${verdict(result.withinLimits[cpu1 ? 'firstTextCpu1' : 'firstTextSlow'])} ${LIMITS.firstTextRatio}× the floor, interactive ${verdict(result.withinLimits[cpu1 ? 'interactiveCpu1' : 'interactiveSlow'])} ${LIMITS.interactiveRatio[c.key]}×`,
+      );
+    }
     console.log(
       `JS at start:   ${verdict(result.withinLimits.startGzip)} ${LIMITS.startGzipBytes / KIB} KiB gzipped`,
     );
@@ -417,7 +461,7 @@ async function main() {
       `|${rows[0].map(() => '---').join('|')}|`,
       ...rows.slice(1).map((r) => `| ${r.map((x) => x.trim()).join(' | ')} |`),
       '',
-      `${opts.runs} alternating cold starts of each app at each CPU rate in headless Chromium (new profile per start, window 390 × 844), served from loopback; medians. "First screen": navigation to "${APPS.client.target.control}" on screen; "interactive": until it has been pressed and its answer "${APPS.client.target.answer}" shown (the floor: its own button and answer). Search: ${search.samples.length} searches, from the end of the 500 ms pause to the first card showing the result. Gzip: zlib default level. ${result.date.slice(0, 10)}.`,
+      `${opts.runs} alternating cold starts of each app under each condition in headless Chromium (new profile per start, window 390 × 844), served from loopback, the last with Chromium's network emulation; medians. "First text": navigation to "${APPS.client.target.control}" on screen; "interactive": until it has been pressed and its answer "${APPS.client.target.answer}" shown (the floor: its own button and answer). Search: ${search.samples.length} searches, from the end of the 500 ms pause to the first card showing the result. Gzip: zlib default level. ${result.date.slice(0, 10)}.`,
     ].join('\n');
     writeFileSync(join(out, 'results.md'), `${md}\n`);
     writeFileSync(join(out, 'results.json'), `${JSON.stringify(result, null, 2)}\n`);

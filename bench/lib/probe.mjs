@@ -91,9 +91,15 @@ function withTimeout(promise, ms, what) {
 /**
  * One cold start of `url` in a new context (empty cache and storage).
  * target: { title, control?, answer? }; with control, the probe presses it and waits for answer.
+ * network: { latencyMs, bitsPerSecond } emulates a slower link than loopback.
  * Resolves with { visible, interactive, pressToAnswer } in ms from the start of navigation.
  */
-export async function coldStart(browser, url, target, { cpuRate = 1, timeoutMs = 30_000 } = {}) {
+export async function coldStart(
+  browser,
+  url,
+  target,
+  { cpuRate = 1, network = null, timeoutMs = 30_000 } = {},
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const seen = deferred();
@@ -102,9 +108,18 @@ export async function coldStart(browser, url, target, { cpuRate = 1, timeoutMs =
     await context.exposeBinding('__benchAnswered', () => answered.resolve());
     await context.addInitScript(pageProbe, target);
     const page = await context.newPage();
-    if (cpuRate > 1) {
+    if (cpuRate > 1 || network) {
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      if (network) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: network.latencyMs,
+          downloadThroughput: network.bitsPerSecond / 8,
+          uploadThroughput: network.bitsPerSecond / 8,
+        });
+      }
     }
     const what = target.control ?? target.title;
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
@@ -113,11 +128,19 @@ export async function coldStart(browser, url, target, { cpuRate = 1, timeoutMs =
       await page.mouse.click(point.x, point.y);
       await withTimeout(answered.promise, timeoutMs, `the answer "${target.answer}" to a press`);
     }
-    const s = await page.evaluate(() => window.__bench);
+    // A press on the page's own first screen waits for the live one and is then handed to it:
+    // its answer is timed from there (the wait is in "interactive").
+    const s = await page.evaluate(() => ({
+      ...window.__bench,
+      handedOver: window.__veltShell?.handedOver ?? null,
+      handedOn: window.__veltShell?.pressed ?? null,
+    }));
+    const live = Math.max(s.pressed, s.handedOn ?? 0);
     return {
       visible: s.visible,
       interactive: target.control ? s.answered : s.painted,
-      pressToAnswer: target.control ? s.answered - s.pressed : null,
+      pressToAnswer: target.control ? s.answered - live : null,
+      handedOver: s.handedOver,
     };
   } finally {
     await context.close();

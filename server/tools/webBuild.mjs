@@ -1,8 +1,10 @@
 // Makes sure dist/ holds a web export of the client that is newer than its sources.
 // Shared by the demo and the browser tests.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { addShell } from '../../scripts/lib/shell.mjs';
 
 const SOURCES = [
   'app',
@@ -10,6 +12,10 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/lib/compileHints.js',
+  'scripts/lib/shell.mjs',
+  'scripts/lib/shellBundle.mjs',
+  'scripts/lib/shellRender.mjs',
+  'scripts/lib/shellScript.js',
   'package.json',
   'package-lock.json',
 ];
@@ -26,6 +32,9 @@ function newestMtime(path) {
 export function webBuildState(root) {
   const index = join(root, 'dist', 'index.html');
   if (!existsSync(index)) return { stale: true, reason: 'dist/ has no web build yet' };
+  // an export whose first screens were not drawn in (that step failed) is built again
+  if (!readFileSync(index, 'utf8').includes('id="shell"'))
+    return { stale: true, reason: 'dist/index.html carries no first screen' };
   const built = statSync(index).mtimeMs;
   const changed = SOURCES.filter((s) => newestMtime(join(root, s)) > built);
   return changed.length
@@ -56,5 +65,6 @@ export async function ensureWebBuild(root, { log = console.log } = {}) {
   });
   if (!existsSync(join(root, 'dist', 'index.html')))
     throw new Error('expo export left no dist/index.html');
+  await addShell(root, join(root, 'dist'));
   log(`Web client built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

@@ -64,7 +64,10 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
 
   useEffect(() => {
     lockPortrait();
-    readStored('username', asText, 'Login').then((name) => name !== undefined && setUsername(name));
+    // what was typed before the app was here (the page's first screen) stays
+    readStored('username', asText, 'Login').then(
+      (name) => name !== undefined && setUsername((typed) => (typed === '' ? name : typed)),
+    );
     const address = readStored('nowIP', asText, 'Login');
     address.then((stored) => {
       if (stored !== undefined) changeServer(stored);
@@ -79,6 +82,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
     ]).then(([pw, typedFor, stored, loginTime]) => {
       if (pw === undefined || (typedFor !== undefined && typedFor !== stored)) return;
       if ((loginTime !== undefined && expired(loginTime, Date.now())) || lockIsOn()) return;
+      if (passwordNow.current !== '') return;
       filled.current = { password: pw, server: typedFor ?? stored };
       setPassword(pw);
     });
@@ -86,7 +90,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
       if (list !== undefined) users.current = list;
     });
     return navigation.addListener('focus', lockPortrait);
-  }, [navigation]);
+  }, [navigation, passwordNow]);
 
   const _setting = () => {
     navigation.navigate('Setting', {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useLayoutEffect } from 'react';
 import {
   Platform,
   TextInput,
@@ -7,6 +7,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { shellText } from '../platform/shellHandOver';
 import { palette } from '../theme';
 
 /** What is typed: names and addresses are taken as typed, never capitalised or corrected. */
@@ -54,6 +55,13 @@ export type FormFieldProps = {
 
 /** A form's text field, with a clear button while editing. */
 export default function FormField({ kind = 'text', ref, ...props }: FormFieldProps) {
+  // Typed into the page's first screen before the app was here: kept, before the first paint.
+  useLayoutEffect(() => {
+    const typed = shellText(props.placeholder);
+    if (typed !== undefined) props.onChangeText(kind === 'mobile' ? mobileDigits(typed) : typed);
+    // once, when the field first shows
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <TextInput
       style={props.style}
