@@ -159,7 +159,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
             // the web view's own error text is English and has no way back: ours covers it
             renderError={() => <View style={styles.cover} />}
             onLoadStart={(event) => {
-              noteAddress(event.nativeEvent.url);
+              onTopPage(event.nativeEvent.url);
               // a new page starts at 1×
               setView(WHOLE_PAGE);
             }}
