@@ -197,16 +197,16 @@ for (const { name, viewport, touch } of WINDOWS) {
   });
 }
 
-describe('the trackpad on a real desktop, in a phone held sideways', () => {
-  /** The desktop point under the drawn cursor's tip, as the screen shows it. */
-  async function aimed(v: Viewer): Promise<Point & { scale: number }> {
-    const tip = await v.frame.locator('velt-trackpad-cursor').boundingBox();
-    const canvas = await v.frame.locator('#screen canvas').boundingBox();
-    assert.ok(tip && canvas, 'the cursor and the desktop are shown');
-    const scale = canvas.width / SCREEN.width;
-    return { x: (tip.x - canvas.x) / scale, y: (tip.y - canvas.y) / scale, scale };
-  }
+/** The desktop point under the drawn cursor's tip, as the screen shows it. */
+async function aimed(v: Viewer): Promise<Point & { scale: number }> {
+  const tip = await v.frame.locator('velt-trackpad-cursor').boundingBox();
+  const canvas = await v.frame.locator('#screen canvas').boundingBox();
+  assert.ok(tip && canvas, 'the cursor and the desktop are shown');
+  const scale = canvas.width / SCREEN.width;
+  return { x: (tip.x - canvas.x) / scale, y: (tip.y - canvas.y) / scale, scale };
+}
 
+describe('the trackpad on a real desktop, in a phone held sideways', () => {
   async function clickAndMeasure(v: Viewer) {
     const meant = await aimed(v);
     await v.touch.tap({ x: 600, y: 150 });
@@ -300,6 +300,45 @@ describe('the trackpad on a real desktop, in a phone held sideways', () => {
         canvas.width >= room.width - 2 || canvas.height >= room.height - 2,
         `as large as the room allows: ${canvas.width} × ${canvas.height} in ${room.width} × ${room.height}`,
       );
+    });
+  });
+});
+
+describe('the trackpad on a real desktop, in a laptop window', () => {
+  it('clicks with the mouse within 3 px of the drawn cursor, with the Shift locked on the bar', async () => {
+    await withDesktop(LAPTOP, false, async (v) => {
+      await v.press('触控板');
+      await v.frame.locator('velt-trackpad-cursor').waitFor({ state: 'attached' });
+      await v.press('键盘');
+      await lock(v, 'Shift');
+      const canvas = await v.frame.locator('#screen canvas').boundingBox();
+      assert.ok(canvas, 'the desktop is shown');
+      const to = { x: canvas.x + canvas.width * 0.6, y: canvas.y + canvas.height * 0.4 };
+      await v.page.mouse.move(to.x, to.y, { steps: 8 });
+      // the drawn cursor follows the mouse: wait until its tip is where the mouse is
+      for (const start = Date.now(); ;) {
+        const tip = await v.frame.locator('velt-trackpad-cursor').boundingBox();
+        if (tip && Math.abs(tip.x - to.x) <= 2 && Math.abs(tip.y - to.y) <= 2) break;
+        assert.ok(
+          Date.now() - start < 5000,
+          `the drawn cursor follows the mouse: ${JSON.stringify(tip)}`,
+        );
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const meant = await aimed(v);
+      x().take();
+      await v.page.mouse.down();
+      await v.page.mouse.up();
+      const got = await x().until(
+        (e) => e.some((b) => b.type === 'ButtonPress' && b.button === 1),
+        'a left button press',
+      );
+      const down = got.find((b) => b.type === 'ButtonPress' && b.button === 1)!;
+      const off = Math.max(Math.abs(down.x - meant.x), Math.abs(down.y - meant.y));
+      assert.ok(off <= 3, `aimed ${JSON.stringify(meant)}, X got ${shown(down)}`);
+      assert.equal(down.state & SHIFT, SHIFT, `Shift in the press's state: ${shown(down)}`);
+      await v.press('Shift');
+      await x().until((e) => keyTrail(e).includes('-Shift_L'), 'Shift let go');
     });
   });
 });
