@@ -39,9 +39,9 @@ async function until(done: () => boolean, what: string) {
 }
 
 // Letters, capitals, a space and signs, as a person reads them in the terminal. Characters that
-// the desktop's keyboard lacks (Han) are checked as keysyms on X in realDesktop.test.ts: a
-// terminal on Xvnc can read the first of them with the key map of the next, which Xvnc changes
-// as such characters arrive.
+// the desktop's keyboard lacks (Han) are checked as keysyms on X in realDesktop.test.ts: Xvnc
+// maps each onto a spare key as it arrives, and a terminal can read a character new to the
+// desktop with the key map of before.
 it('types "Hello, VeltUser 42!" from "发送文字" into a terminal on the desktop, in a phone held sideways', async () => {
   const h = suite();
   await withClient(
