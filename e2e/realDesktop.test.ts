@@ -285,21 +285,29 @@ describe('the trackpad on a real desktop, in a phone held sideways', () => {
   it('shows the whole desktop in the viewer, scaled to its window', async () => {
     await withDesktop(SIDEWAYS, true, async (v) => {
       await v.press('键盘');
-      const canvas = await v.frame.locator('#screen canvas').boundingBox();
-      const room = await v.frame.locator('#screen').boundingBox();
-      assert.ok(canvas && room);
-      assert.ok(
-        canvas.x >= room.x - 1 && canvas.x + canvas.width <= room.x + room.width + 1,
-        'fits across',
-      );
-      assert.ok(
-        canvas.y >= room.y - 1 && canvas.y + canvas.height <= room.y + room.height + 1,
-        'fits down',
-      );
-      assert.ok(
-        canvas.width >= room.width - 2 || canvas.height >= room.height - 2,
-        `as large as the room allows: ${canvas.width} × ${canvas.height} in ${room.width} × ${room.height}`,
-      );
+      // the bar shortens the frame and the receiver fits its desktop again when it sees the
+      // resize: wait for the fit, then judge the last measure
+      const measure = async () => {
+        const canvas = await v.frame.locator('#screen canvas').boundingBox();
+        const room = await v.frame.locator('#screen').boundingBox();
+        assert.ok(canvas && room);
+        return {
+          canvas,
+          room,
+          across: canvas.x >= room.x - 1 && canvas.x + canvas.width <= room.x + room.width + 1,
+          down: canvas.y >= room.y - 1 && canvas.y + canvas.height <= room.y + room.height + 1,
+          large: canvas.width >= room.width - 2 || canvas.height >= room.height - 2,
+        };
+      };
+      let m = await measure();
+      for (const start = Date.now(); !(m.across && m.down && m.large); m = await measure()) {
+        if (Date.now() - start > 5000) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const seen = `${m.canvas.width} × ${m.canvas.height} at ${m.canvas.x},${m.canvas.y} in ${m.room.width} × ${m.room.height} at ${m.room.x},${m.room.y}`;
+      assert.ok(m.across, `fits across: ${seen}`);
+      assert.ok(m.down, `fits down: ${seen}`);
+      assert.ok(m.large, `as large as the room allows: ${seen}`);
     });
   });
 });
