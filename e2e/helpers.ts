@@ -1,9 +1,16 @@
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { domainToASCII } from 'node:url';
 import { after, afterEach, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 import {
   createServer,
@@ -429,3 +436,10 @@ export async function toPhoneBinding(page: Page): Promise<void> {
 // Controls found as a user of assistive technology would: by role and exact Chinese name.
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+/** The frame of the receiver page the viewer shows. */
+export function receiverPage(page: Page): Frame {
+  const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
+  assert.ok(frame, 'the receiver page is in a frame');
+  return frame;
+}

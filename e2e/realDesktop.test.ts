@@ -11,6 +11,7 @@ import {
   SIDEWAYS,
   signedInStore,
   type Client,
+  receiverPage,
 } from './helpers';
 import { fingers, type Fingers, type Point } from './touch';
 import {
@@ -58,8 +59,7 @@ async function openDesktop(
   const { page } = client;
   await button(page, '办公桌面 Win10 办公-01').click();
   await page.frameLocator('iframe').locator('body[data-desktop="connected"]').waitFor();
-  const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
-  assert.ok(frame, 'the receiver page is in a frame');
+  const frame = receiverPage(page);
   const finger = await fingers(page);
   const press = async (name: string) => {
     const control = page.getByRole(name === '触控板' ? 'switch' : 'button', { name, exact: true });

@@ -15,6 +15,7 @@ import {
   SIDEWAYS,
   signedInStore,
   SMALL_PHONE,
+  receiverPage,
 } from './helpers';
 import { fingers, type Fingers, type Point } from './touch';
 
@@ -421,8 +422,7 @@ describe('trackpad mode over the viewer', () => {
     const { page } = client;
     await button(page, '办公桌面 Win10 办公-01').click();
     await page.frameLocator('iframe').locator('#desktop-name').waitFor();
-    const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
-    assert.ok(frame, 'the receiver page is in a frame');
+    const frame = receiverPage(page);
     return { client, page, frame, touch: await fingers(page) };
   }
 

@@ -10,6 +10,7 @@ import {
   screenshot,
   signedInStore,
   type Harness,
+  receiverPage,
 } from './helpers';
 
 // The receiver page runs inside the app: whatever it does, the app's own page stays where it is.
@@ -91,8 +92,7 @@ describe('the desktop viewer cannot navigate the app away', () => {
       try {
         await page.getByRole('button', { name: '办公桌面' }).first().click();
         await page.frameLocator('iframe').locator('#desktop-name').waitFor();
-        const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
-        assert.ok(frame, 'the receiver page is in a frame');
+        const frame = receiverPage(page);
         const before = page.url();
 
         await attempt(frame, `${other!.url}/away`);
@@ -115,8 +115,7 @@ describe('the desktop viewer cannot navigate the app away', () => {
     try {
       await page.getByRole('button', { name: '办公桌面' }).first().click();
       await page.frameLocator('iframe').locator('#desktop-name').waitFor();
-      const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
-      assert.ok(frame);
+      const frame = receiverPage(page);
       const before = page.url();
       await frame.evaluate((target) => {
         const a = document.createElement('a');
@@ -295,8 +294,7 @@ describe('a desktop frame left empty', () => {
     try {
       await page.getByRole('button', { name: '办公桌面' }).first().click();
       await page.frameLocator('iframe').locator('#desktop-name').waitFor();
-      const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
-      assert.ok(frame, 'the receiver page is in a frame');
+      const frame = receiverPage(page);
       await frame.evaluate(() => {
         location.href = 'about:blank';
       });
@@ -330,8 +328,7 @@ describe('the desktop frame and the clipboard', () => {
       // the app itself reads it (what "粘贴" does)
       await page.evaluate(() => navigator.clipboard.writeText('秘密 secret'));
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '秘密 secret');
-      const frame = page.frames().find((f) => f.url().includes('DeskTopHtml5.html'));
-      assert.ok(frame, 'the receiver page is in a frame');
+      const frame = receiverPage(page);
       // the frame has the focus, as when the user works in the desktop, but no gesture of theirs
       await page.locator('iframe').focus();
       const read = await frame.evaluate(() =>
