@@ -164,7 +164,8 @@ describe('the viewer in the browser', () => {
         navigation={navigation as never}
         route={{ key: 'w', name: 'Web', params: { data: RECORD, url: URL_BASE, back } } as never}
       />,
-      { createNodeMock: () => ({ contentWindow: frameWindow }) },
+      // an element as the frame gives it: its window and the style the zoom is written to
+      { createNodeMock: () => ({ contentWindow: frameWindow, style: {} }) },
     );
     return { navigation, back, ...utils };
   }

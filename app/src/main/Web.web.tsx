@@ -180,7 +180,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 // The trackpad's zoom is the frame's, from outside: the page keeps its own 1× coordinates. Set
 // on the element at once, so that the next touch already lands through the new view.
 function showView(element: HTMLIFrameElement | null, asked: PageView) {
-  if (!element?.style) return;
+  if (!element) return;
   const view = keptView(asked, element.clientWidth, element.clientHeight);
   element.style.transformOrigin = '0 0';
   element.style.transform = view.zoom === 1 ? '' : viewTransform(view);
