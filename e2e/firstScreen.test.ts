@@ -181,6 +181,8 @@ describe('the take-over', () => {
         // the live screen answers the kept press with the kept address: on to the login screen
         await page.getByPlaceholder('请输入用户名').waitFor();
         assert.equal(await page.locator('#shell').count(), 0);
+        // ... at its own address, so that a reload stays there
+        assert.equal(new URL(page.url()).pathname, '/login');
       },
     );
   });

@@ -28,7 +28,7 @@ import { trackpadMove } from '../bench/lib/trackpad.mjs';
 import { serveStatic } from '../bench/lib/static.mjs';
 import { median, quartiles } from '../bench/lib/stats.mjs';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
-import { addShell } from './lib/shell.mjs';
+import { finishWebExport } from './lib/webExport.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench', 'out');
@@ -104,8 +104,8 @@ function exportApp(app, platforms = ['web']) {
     child.on('exit', (code, signal) => {
       writeFileSync(log, text);
       if (code === 0 && existsSync(join(dest, phone ? 'metadata.json' : 'index.html'))) {
-        // the client's page carries its first screens, as its own build makes it
-        const shell = !phone && app.shell ? addShell(root, dest) : Promise.resolve();
+        // the client's export is finished as its own build finishes it
+        const shell = !phone && app.shell ? finishWebExport(root, dest) : Promise.resolve();
         shell.then(() => {
           console.log(`  built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
           resolve(dest);

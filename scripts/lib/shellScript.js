@@ -130,21 +130,20 @@
     }
     if (pressed) pressWhenReady();
   }
-  // The waiting press goes to the live button once the app's navigator is ready and the live
-  // screen has been drawn: a press in the same turn as its first drawing would navigate before
-  // the app has put its first address in the history.
+  // The waiting press goes to the live button once the live screen shows it all and the app's
+  // navigator is ready, in a microtask: the navigator says it is ready just before its container
+  // writes the first address into the history, in the same run of effects, and the press's own
+  // navigation must come after that.
   let appReady = false;
   let pressDue = false;
   function pressWhenReady() {
     pressDue = true;
     if (!appReady) return;
     pressDue = false;
-    requestAnimationFrame(function () {
-      setTimeout(function () {
-        const button = live.querySelector('[aria-label="' + pressed + '"]');
-        window.__veltShell.pressed = performance.now();
-        if (button) button.click();
-      }, 0);
+    Promise.resolve().then(function () {
+      const button = live.querySelector('[aria-label="' + pressed + '"]');
+      window.__veltShell.pressed = performance.now();
+      if (button) button.click();
     });
   }
   const observer = new MutationObserver(function () {

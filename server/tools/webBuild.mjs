@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { addShell } from '../../scripts/lib/shell.mjs';
+import { finishWebExport } from '../../scripts/lib/webExport.mjs';
 
 const SOURCES = [
   'app',
@@ -13,6 +13,8 @@ const SOURCES = [
   'metro.config.js',
   'scripts/lib/compileHints.js',
   'scripts/lib/shell.mjs',
+  'scripts/lib/startScripts.mjs',
+  'scripts/lib/webExport.mjs',
   'scripts/lib/shellBundle.mjs',
   'scripts/lib/shellRender.mjs',
   'scripts/lib/shellScript.js',
@@ -65,6 +67,6 @@ export async function ensureWebBuild(root, { log = console.log } = {}) {
   });
   if (!existsSync(join(root, 'dist', 'index.html')))
     throw new Error('expo export left no dist/index.html');
-  await addShell(root, join(root, 'dist'));
+  await finishWebExport(root, join(root, 'dist'));
   log(`Web client built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
