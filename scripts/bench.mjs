@@ -9,7 +9,8 @@
 //   --cpu=N         the slow CPU rate, like a mid-range phone (default 4); ×1 is always timed too,
 //                   and the slow rate once more over an emulated 10 Mbit/s, 60 ms network
 //   --skip-build    reuse the builds in bench/out/ from an earlier run
-//   --check         exit 1 when the client is over a limit
+//   --check         exit 1 when the client is over a limit (`npm run bench -- --check`, or
+//                   `npm run bench --check`)
 // Writes bench/out/results.json, bench/out/results.md (the README's table) and breakdown.json.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -75,6 +76,8 @@ function options(argv) {
     else if (arg === '--check') opts.check = true;
     else fail(`unknown option ${arg} (see the top of scripts/bench.mjs)`);
   }
+  // `npm run bench --check`, without the `--` before it, reaches the script only as npm's setting
+  if (process.env.npm_config_check === 'true') opts.check = true;
   return opts;
 }
 

@@ -159,7 +159,10 @@ export function splitScript(dist, address) {
   const parts = Math.min(MAX_PARTS, Math.ceil(bytes / PART_BYTES));
   if (parts < 2) return [address];
   const cuts = cutsOf(code, parts);
-  if (cuts.length === 0) return [address];
+  if (cuts.length === 0) {
+    console.warn(`web export: ${address} has no place to cut between its modules; loaded whole`);
+    return [address];
+  }
 
   const mapFile = `${file}.map`;
   const map = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : null;
