@@ -96,6 +96,15 @@ describe('ConfirmDialog', () => {
     expect(cancel).not.toHaveBeenCalled();
   });
 
+  // iOS turns a modal that allows portrait alone upright across the landscape viewer under it
+  it('is drawn the way the phone is held, sideways too', () => {
+    const { show } = setup();
+    show();
+    expect(screen.UNSAFE_getByType(Modal).props.supportedOrientations).toEqual(
+      expect.arrayContaining(['portrait', 'landscape-left', 'landscape-right']),
+    );
+  });
+
   it('shows one dialog however often it is shown, and can be shown again after an answer', async () => {
     const confirm = jest.fn();
     const { show } = setup({ comformClik: confirm });

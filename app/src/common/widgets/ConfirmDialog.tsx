@@ -4,6 +4,7 @@ import { useLatest } from '../hooks/useLatest';
 import { holdFocus } from '../platform/focus';
 import { useSizedStyles, type LayoutSize } from '../platform/windowSize';
 import { palette } from '../theme';
+import { EVERY_ORIENTATION } from './modalOrientations';
 
 const LINE = palette.rule;
 const BUTTON_BLUE = palette.dialogButton;
@@ -100,6 +101,8 @@ export default function ConfirmDialog(props: ConfirmDialogProps) {
       transparent
       visible
       animationType="none"
+      // the viewer asks before it closes, with the phone held sideways
+      supportedOrientations={EVERY_ORIENTATION}
       onRequestClose={WEB ? hideAlertView : ignoreBack}
       accessibilityLabel={alertTitle}
     >

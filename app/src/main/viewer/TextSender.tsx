@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { palette, sizes } from '../../common/theme';
+import { EVERY_ORIENTATION } from '../../common/widgets/modalOrientations';
 
 type Props = {
   visible: boolean;
@@ -19,8 +20,6 @@ type Props = {
   onSend: (text: string) => boolean;
   onClose: () => void;
 };
-
-const ORIENTATIONS = ['portrait', 'landscape', 'landscape-left', 'landscape-right'] as const;
 
 /**
  * A text box of the app's own, where the phone's input method (pinyin, handwriting, voice)
@@ -41,7 +40,7 @@ export default function TextSender({ visible, filled, onSend, onClose }: Props) 
       visible={visible}
       transparent
       animationType="fade"
-      supportedOrientations={[...ORIENTATIONS]}
+      supportedOrientations={EVERY_ORIENTATION}
       onRequestClose={onClose}
     >
       <View style={styles.shade}>
