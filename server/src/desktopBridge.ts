@@ -1,6 +1,6 @@
 // The receiver page's RFB stream: a same-origin WebSocket bridged to the desktop's RFB port.
 // Nothing reaches the port unless the upgrade comes from this server's own pages and carries
-// the session id of a signed-in user.
+// the session id of a signed-in user, and the stream ends when that session does.
 import type { IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -27,7 +27,23 @@ export function desktopBridge(opts: {
   log: (line: string) => void;
 }): DesktopBridge {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
-  const open = new Set<{ ws: WebSocket; rfb: Socket }>();
+  const open = new Set<{ ws: WebSocket; rfb: Socket; sessionId: string; end(): void }>();
+  // A stream whose session has ended (signed out, signed in elsewhere, idle too long) is cut:
+  // looked at before each message passes and every second. A look does not keep it alive.
+  const sessionEnded = (sessionId: string) => !opts.state.peekSession(sessionId);
+  let watch: NodeJS.Timeout | undefined;
+  const watchSessions = () => {
+    for (const pair of open) {
+      if (sessionEnded(pair.sessionId)) {
+        opts.log(`desktop stream closed: its session ended`);
+        pair.end();
+      }
+    }
+    if (open.size === 0 && watch) {
+      clearInterval(watch);
+      watch = undefined;
+    }
+  };
 
   const why = (req: IncomingMessage, path: string, rawQuery: string): string | undefined => {
     if (path !== DESKTOP_SOCKET_PATH || opts.rfbPort === undefined) return 'not found';
@@ -54,22 +70,28 @@ export function desktopBridge(opts: {
       sockets.handleUpgrade(req, socket, head, (ws) => {
         opts.log(`GET ${path} 101`);
         const rfb = connect(opts.rfbPort!, '127.0.0.1');
-        const pair = { ws, rfb };
-        open.add(pair);
+        const sessionId = lenientQuery(rawQuery).get('sessionId') ?? '';
         const end = () => {
           open.delete(pair);
           rfb.destroy();
           ws.terminate();
         };
+        const pair = { ws, rfb, sessionId, end };
+        open.add(pair);
+        watch ??= setInterval(watchSessions, 1000).unref();
         rfb.on('data', (chunk) => ws.send(chunk));
         rfb.on('close', end);
         rfb.on('error', end);
-        ws.on('message', (data: Buffer) => rfb.write(data));
+        ws.on('message', (data: Buffer) => {
+          if (sessionEnded(sessionId)) watchSessions();
+          else rfb.write(data);
+        });
         ws.on('close', end);
         ws.on('error', end);
       });
     },
     close() {
+      if (watch) clearInterval(watch);
       for (const { ws, rfb } of open) {
         rfb.destroy();
         ws.terminate();

@@ -92,6 +92,22 @@ describe('the desktop bridge', () => {
       assert.deepEqual(await openBridge(query, origin), { status: 403 }, what);
     assert.equal(connections, 0, 'nothing connected to the RFB port');
   });
+
+  it('ends an open stream when its session ends, passing nothing more to the desktop', async () => {
+    const sessionId = await login(server.url, 'zhangsan');
+    const url = `${server.url.replace(/^http/, 'ws')}${DESKTOP_SOCKET_PATH}?sessionId=${sessionId}`;
+    const ws = new WebSocket(url, { headers: { Origin: server.url } });
+    let closed = false;
+    ws.on('close', () => (closed = true));
+    await new Promise((resolve) => ws.once('message', resolve));
+    ws.send('before');
+    await until(() => Buffer.concat(received).toString() === 'before', 'the first message passed');
+    server.state.endSessionsOf('zhangsan');
+    ws.send('after');
+    await until(() => closed, 'the stream was closed');
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(Buffer.concat(received).toString(), 'before');
+  });
 });
 
 describe('the receiver page with a real desktop', () => {
