@@ -34,6 +34,7 @@ export const ALL_CODE_TYPES: BarcodeType[] = [
 ];
 
 export const FRAME_SIZE = 200;
+const HINT_PAD = 3;
 export const SWEEP_MS = 1500;
 const GREEN = palette.scanGreen;
 
@@ -72,7 +73,9 @@ function ScanFrame() {
           testID="scan-line"
           style={[styles.line, { transform: [{ translateY: offset }] }]}
         />
-        <Text style={styles.hint}>将二维码放入框内，即可自动扫描</Text>
+        <View style={styles.hintRow}>
+          <Text style={styles.hint}>将二维码放入框内，即可自动扫描</Text>
+        </View>
       </View>
     </View>
   );
@@ -266,14 +269,24 @@ const stylesFor = ({ width: W }: LayoutSize) =>
       height: 2,
       backgroundColor: GREEN,
     },
-    hint: {
+    // the text 10 points under the line, on a shade of its own: readable where the camera sees
+    // white paper or a bright screen
+    hintRow: {
       position: 'absolute',
-      top: FRAME_SIZE - 1 + 2 + 10,
+      top: FRAME_SIZE - 1 + 2 + 10 - HINT_PAD,
       left: (FRAME_SIZE - W) / 2 - 1,
       width: W,
+      alignItems: 'center',
+    },
+    hint: {
       textAlign: 'center',
       color: palette.white,
       fontSize: 14,
+      paddingVertical: HINT_PAD,
+      paddingHorizontal: 10,
+      borderRadius: 12,
+      overflow: 'hidden',
+      backgroundColor: 'rgba(0, 0, 0, 0.6)',
     },
     notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
     noticeText: { color: palette.white, fontSize: 16, textAlign: 'center', lineHeight: 24 },
