@@ -13,6 +13,7 @@ import {
   PHONE,
   resetServer,
   screenshot,
+  signedInStore,
   STORE_PREFIX,
   withClient,
   type StoreSeed,
@@ -289,7 +290,7 @@ describe('the shell is the live screen', () => {
   ];
   const screens: {
     name: string;
-    store: () => StoreSeed | undefined;
+    store: () => StoreSeed | undefined | Promise<StoreSeed>;
     /** Waits for the live screen; the boxes where it shows data. */
     live: (p: Page) => Promise<Box[]>;
   }[] = [
@@ -311,6 +312,15 @@ describe('the shell is the live screen', () => {
         return [(await line.boundingBox()) as Box];
       },
     },
+    {
+      name: 'signed in',
+      store: () => signedInStore(suite(), 'zhangsan'),
+      // the list between the header and the tab bar, which the page's frame leaves empty
+      live: async (p) => {
+        await p.getByText('办公桌面', { exact: true }).first().waitFor();
+        return [(await p.getByTestId('scene:Home').boundingBox()) as Box];
+      },
+    },
   ];
   for (const size of sizes) {
     for (const screen of screens) {
@@ -320,7 +330,7 @@ describe('the shell is the live screen', () => {
         await withClient(
           openClient(suite(), {
             viewport,
-            store: screen.store(),
+            store: await screen.store(),
             prepare: held.prepare,
             waitUntil: 'commit',
           }),
