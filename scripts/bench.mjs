@@ -49,7 +49,8 @@ const APPS = {
   client: {
     label: 'client',
     project: root,
-    shell: true,
+    // its export is finished as the client's own build finishes it
+    ownBuild: true,
     target: { title: '欢迎', control: '继续', answer: '请输入地址' },
   },
   floor: {
@@ -107,9 +108,8 @@ function exportApp(app, platforms = ['web']) {
     child.on('exit', (code, signal) => {
       writeFileSync(log, text);
       if (code === 0 && existsSync(join(dest, phone ? 'metadata.json' : 'index.html'))) {
-        // the client's export is finished as its own build finishes it
-        const shell = !phone && app.shell ? finishWebExport(root, dest) : Promise.resolve();
-        shell.then(() => {
+        const finished = !phone && app.ownBuild ? finishWebExport(root, dest) : Promise.resolve();
+        finished.then(() => {
           console.log(`  built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
           resolve(dest);
         }, reject);

@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { runExpo } from './lib/expoCli.mjs';
 import compileHints from './lib/compileHints.js';
-import { decodeMappings } from '../bench/lib/breakdown.mjs';
+import { decodeMappings } from './lib/sourceMap.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const EXPORT_LIMIT_MS = 300_000;

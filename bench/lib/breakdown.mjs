@@ -2,43 +2,7 @@
 import { Buffer } from 'node:buffer';
 import { gzipSync } from 'node:zlib';
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...B64].map((c, i) => [c, i]));
-
-// Decodes one line of "mappings" into [generatedColumn, sourceIndex | -1] pairs.
-function decodeLine(text, state) {
-  const out = [];
-  let column = 0;
-  for (const segment of text.split(',')) {
-    if (!segment) continue;
-    const fields = [];
-    let value = 0;
-    let shift = 0;
-    for (const ch of segment) {
-      const digit = DIGIT.get(ch);
-      if (digit === undefined) throw new Error(`bad source map character "${ch}"`);
-      value += (digit & 31) << shift;
-      if (digit & 32) shift += 5;
-      else {
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-    }
-    column += fields[0];
-    if (fields.length >= 4) {
-      state.source += fields[1];
-      out.push([column, state.source]);
-    } else out.push([column, -1]);
-  }
-  return out;
-}
-
-/** The segments of each generated line of a source map's "mappings", as decodeLine gives them. */
-export function decodeMappings(mappings) {
-  const state = { source: 0 };
-  return mappings.split(';').map((line) => decodeLine(line, state));
-}
+import { decodeMappings } from '../../scripts/lib/sourceMap.mjs';
 
 /** Where a source file belongs: an npm package name, or the repository folder it is in. */
 export function ownerOf(source) {
@@ -71,6 +35,7 @@ export function breakdown(code, map) {
     const segments = mapLines[i] ?? [];
     if (!segments.length) return add('(unmapped)', line);
     add('(unmapped)', line.slice(0, segments[0][0]));
+    // a segment is [column, source, ...], or [column] alone where no source is mapped
     segments.forEach(([column, source], k) => {
       const end = k + 1 < segments.length ? segments[k + 1][0] : line.length;
       add(source >= 0 ? owners[source] : '(unmapped)', line.slice(column, end));

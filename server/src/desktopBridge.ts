@@ -27,18 +27,19 @@ export function desktopBridge(opts: {
   log: (line: string) => void;
 }): DesktopBridge {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
-  const open = new Set<{ ws: WebSocket; rfb: Socket; sessionId: string; end(): void }>();
+  type Pair = { ws: WebSocket; rfb: Socket; sessionId: string; end(): void };
+  const open = new Set<Pair>();
   // A stream whose session has ended (signed out, signed in elsewhere, idle too long) is cut:
   // looked at before each message passes and every second. A look does not keep it alive.
-  const sessionEnded = (sessionId: string) => !opts.state.peekSession(sessionId);
+  const endedWithSession = (pair: Pair) => {
+    if (opts.state.peekSession(pair.sessionId)) return false;
+    opts.log('desktop stream closed: its session ended');
+    pair.end();
+    return true;
+  };
   let watch: NodeJS.Timeout | undefined;
   const watchSessions = () => {
-    for (const pair of open) {
-      if (sessionEnded(pair.sessionId)) {
-        opts.log(`desktop stream closed: its session ended`);
-        pair.end();
-      }
-    }
+    for (const pair of open) endedWithSession(pair);
     if (open.size === 0 && watch) {
       clearInterval(watch);
       watch = undefined;
@@ -76,15 +77,14 @@ export function desktopBridge(opts: {
           rfb.destroy();
           ws.terminate();
         };
-        const pair = { ws, rfb, sessionId, end };
+        const pair: Pair = { ws, rfb, sessionId, end };
         open.add(pair);
         watch ??= setInterval(watchSessions, 1000).unref();
         rfb.on('data', (chunk) => ws.send(chunk));
         rfb.on('close', end);
         rfb.on('error', end);
         ws.on('message', (data: Buffer) => {
-          if (sessionEnded(sessionId)) watchSessions();
-          else rfb.write(data);
+          if (!endedWithSession(pair)) rfb.write(data);
         });
         ws.on('close', end);
         ws.on('error', end);
