@@ -443,3 +443,17 @@ export function receiverPage(page: Page): Frame {
   assert.ok(frame, 'the receiver page is in a frame');
   return frame;
 }
+
+/**
+ * A client signed in as zhangsan with "办公桌面" open in the viewer, once its receiver page shows
+ * `ready` (the recording page's desktop name, unless a real desktop's connection is waited for).
+ */
+export async function openDesktopViewer(
+  h: Harness,
+  { ready = '#desktop-name', ...opts }: OpenOptions & { ready?: string } = {},
+): Promise<Client & { frame: Frame }> {
+  const client = await openClient(h, { store: await signedInStore(h, 'zhangsan'), ...opts });
+  await button(client.page, '办公桌面 Win10 办公-01').click();
+  await client.page.frameLocator('iframe').locator(ready).waitFor();
+  return { ...client, frame: receiverPage(client.page) };
+}

@@ -6,12 +6,11 @@ import {
   button,
   e2eSuite,
   LAPTOP,
-  openClient,
+  openDesktopViewer,
   PHONE,
   resetServer,
   screenshot,
   SIDEWAYS,
-  signedInStore,
   type Client,
 } from './helpers';
 
@@ -41,12 +40,8 @@ type Received = {
 };
 
 async function openDesktop(viewport: { width: number; height: number }) {
-  const h = suite();
-  const client = await openClient(h, { viewport, store: await signedInStore(h, 'zhangsan') });
-  await button(client.page, '办公桌面 Win10 办公-01').click();
-  const receiver = await receiverFrame(client.page);
-  await receiver.locator('#desktop-name').waitFor();
-  return { ...client, receiver };
+  const { frame, ...client } = await openDesktopViewer(suite(), { viewport });
+  return { ...client, receiver: frame };
 }
 
 async function receiverFrame(page: Page): Promise<Frame> {

@@ -6,12 +6,10 @@ import {
   e2eSuite,
   field,
   LAPTOP,
-  openClient,
+  openDesktopViewer,
   screenshot,
   SIDEWAYS,
-  signedInStore,
   type Client,
-  receiverPage,
 } from './helpers';
 import { fingers, type Fingers, type Point } from './touch';
 import {
@@ -50,16 +48,12 @@ async function openDesktop(
   viewport: { width: number; height: number },
   touch: boolean,
 ): Promise<Viewer> {
-  const h = suite();
-  const client = await openClient(h, {
-    store: await signedInStore(h, 'zhangsan'),
+  const client = await openDesktopViewer(suite(), {
     viewport,
     hasTouch: touch,
+    ready: 'body[data-desktop="connected"]',
   });
   const { page } = client;
-  await button(page, '办公桌面 Win10 办公-01').click();
-  await page.frameLocator('iframe').locator('body[data-desktop="connected"]').waitFor();
-  const frame = receiverPage(page);
   const finger = await fingers(page);
   const press = async (name: string) => {
     const control = page.getByRole(name === '触控板' ? 'switch' : 'button', { name, exact: true });
@@ -71,7 +65,7 @@ async function openDesktop(
     await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   };
   x().take();
-  return { ...client, frame, touch: finger, press };
+  return { ...client, touch: finger, press };
 }
 
 async function withDesktop(

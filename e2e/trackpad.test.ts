@@ -9,13 +9,11 @@ import {
   LAPTOP,
   loginSession,
   PHONE,
-  openClient,
+  openDesktopViewer,
   resetServer,
   screenshot,
   SIDEWAYS,
-  signedInStore,
   SMALL_PHONE,
-  receiverPage,
 } from './helpers';
 import { fingers, type Fingers, type Point } from './touch';
 
@@ -413,16 +411,8 @@ describe("the phone's install of the page code", () => {
 describe('trackpad mode over the viewer', () => {
   /** A desktop open in a phone held sideways; the receiver page's frame. */
   async function openDesktop(viewport = SIDEWAYS) {
-    const h = suite();
-    const client = await openClient(h, {
-      store: await signedInStore(h, 'zhangsan'),
-      viewport,
-      hasTouch: true,
-    });
-    const { page } = client;
-    await button(page, '办公桌面 Win10 办公-01').click();
-    await page.frameLocator('iframe').locator('#desktop-name').waitFor();
-    const frame = receiverPage(page);
+    const client = await openDesktopViewer(suite(), { viewport, hasTouch: true });
+    const { page, frame } = client;
     return { client, page, frame, touch: await fingers(page) };
   }
 
