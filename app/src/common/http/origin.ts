@@ -37,9 +37,10 @@ function asciiHost(written: string): string | undefined {
   if (/[^\x00-\x7f]/.test(host)) {
     // a character that shows as nothing (or a space) is dropped by one parser, refused by
     // another: such a host is no origin, before its folding and after it
-    if (HIDDEN_CHARACTERS.test(host) || /\s/.test(host)) return undefined;
+    const hides = (h: string) => HIDDEN_CHARACTERS.test(h) || /\s/.test(h);
+    if (hides(host)) return undefined;
     host = host.normalize('NFKC').toLowerCase();
-    if (HIDDEN_CHARACTERS.test(host) || /\s/.test(host)) return undefined;
+    if (hides(host)) return undefined;
     try {
       host = toASCII(host);
     } catch {
