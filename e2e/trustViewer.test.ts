@@ -5,11 +5,11 @@ import { startOtherOrigin, type OtherOrigin } from '../server/tools/otherOrigin'
 import {
   e2eSuite,
   openClient,
+  openDesktopViewer,
   resetServer,
   scenario,
   screenshot,
   signedInStore,
-  type Harness,
   receiverPage,
 } from './helpers';
 
@@ -87,12 +87,9 @@ describe('the desktop viewer cannot navigate the app away', () => {
   for (const [name, attempt] of attempts) {
     it(name, async () => {
       const h = suite();
-      const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
-      const { page } = client;
+      const client = await openDesktopViewer(h);
+      const { page, frame } = client;
       try {
-        await page.getByRole('button', { name: '办公桌面' }).first().click();
-        await page.frameLocator('iframe').locator('#desktop-name').waitFor();
-        const frame = receiverPage(page);
         const before = page.url();
 
         await attempt(frame, `${other!.url}/away`);
@@ -110,12 +107,9 @@ describe('the desktop viewer cannot navigate the app away', () => {
 
   it('still lets the page open a link in a new window, beside the app', async () => {
     const h = suite();
-    const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
-    const { page, context } = client;
+    const client = await openDesktopViewer(h);
+    const { page, context, frame } = client;
     try {
-      await page.getByRole('button', { name: '办公桌面' }).first().click();
-      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
-      const frame = receiverPage(page);
       const before = page.url();
       await frame.evaluate((target) => {
         const a = document.createElement('a');
@@ -184,18 +178,12 @@ const inFrame: [string, (frame: Frame, href: string) => Promise<unknown>][] = [
 ];
 
 describe('the desktop frame stays on the server', () => {
-  const openDesktop = async (h: Harness) => {
-    const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
-    await client.page.getByRole('button', { name: '办公桌面' }).first().click();
-    await client.page.frameLocator('iframe').locator('#desktop-name').waitFor();
-    return client;
-  };
   const receiverFrame = (page: Page) => page.frames().find((f) => f.parentFrame() !== null);
 
   for (const [name, attempt] of inFrame) {
     it(`cannot load a page of another origin: ${name}`, async () => {
       const h = suite();
-      const client = await openDesktop(h);
+      const client = await openDesktopViewer(h);
       const { page } = client;
       try {
         const frame = receiverFrame(page);
@@ -261,7 +249,7 @@ describe('the desktop frame stays on the server', () => {
 
   it("still loads the server's own pages in the frame", async () => {
     const h = suite();
-    const client = await openDesktop(h);
+    const client = await openDesktopViewer(h);
     const { page } = client;
     try {
       const frame = receiverFrame(page);
@@ -289,12 +277,9 @@ describe('the desktop frame stays on the server', () => {
 describe('a desktop frame left empty', () => {
   it("keeps the viewer's own way back", async () => {
     const h = suite();
-    const client = await openClient(h, { store: await signedInStore(h, 'zhangsan') });
-    const { page } = client;
+    const client = await openDesktopViewer(h);
+    const { page, frame } = client;
     try {
-      await page.getByRole('button', { name: '办公桌面' }).first().click();
-      await page.frameLocator('iframe').locator('#desktop-name').waitFor();
-      const frame = receiverPage(page);
       await frame.evaluate(() => {
         location.href = 'about:blank';
       });
