@@ -128,6 +128,23 @@ for (const { name, viewport, touch } of WINDOWS) {
       });
     });
 
+    it('keeps the keys on the desktop after a press beside its picture', async () => {
+      await withDesktop(viewport, touch, async (v) => {
+        await v.press('键盘');
+        await v.press('Home');
+        await x().until(balanced(['+', '-']), 'Home down and up');
+        // the margin the fit leaves beside the desktop's picture
+        const picture = await v.page.frameLocator('iframe').locator('#screen canvas').boundingBox();
+        assert.ok(picture, 'the desktop is drawn');
+        const beside = { x: picture.x + picture.width + 15, y: picture.y + 20 };
+        if (touch) await v.touch.tap(beside);
+        else await v.page.mouse.click(beside.x, beside.y);
+        await v.press('Esc');
+        const got = await x().until(balanced(['+', '-']), 'Esc down and up after the press');
+        assert.deepEqual(keyTrail(got), ['+Escape', '-Escape']);
+      });
+    });
+
     it('sends Win alone as Super_L down and up, nothing between', async () => {
       await withDesktop(viewport, touch, async (v) => {
         await v.press('键盘');

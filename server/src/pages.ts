@@ -201,6 +201,12 @@ export function desktopReceiverPage(view: DesktopView): string {
   var rfb = new RFB(document.getElementById('screen'), address, { shared: true });
   rfb.scaleViewport = true;
   rfb.focusOnClick = true;
+  // a press beside the desktop's picture (the margin the fit leaves) keeps the keys on the
+  // desktop: it would otherwise move the focus to the page's body, where no key is read
+  document.getElementById('screen').addEventListener('mousedown', function (event) {
+    event.preventDefault();
+    rfb.focus();
+  });
   window.__rfb = rfb;
   rfb.addEventListener('connect', function () {
     state.textContent = '';
